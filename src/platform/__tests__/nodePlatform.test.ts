@@ -1,0 +1,196 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as nodePath from 'node:path';
+import { NodeFFmpeg } from '../ffmpeg/node';
+import { NodeFileSystem, PathOutsideDeviceError } from '../fileSystem/node';
+import { NodeHttpClient } from '../http/node';
+import { HttpCancelledError } from '../http/types';
+
+let root: string;
+beforeEach(async () => {
+  root = await mkdtemp(nodePath.join(tmpdir(), 'zurn-node-'));
+});
+afterEach(() => rm(root, { recursive: true, force: true }));
+
+describe('file system over a device folder', () => {
+  it('does the whole round of operations inside the device folder', async () => {
+    const fs = await NodeFileSystem.open({ root, confine: true });
+    const dir = `${fs.externalStorageDir}/DCIM/Zurn360_Editados`;
+    await fs.mkdir(dir);
+    await fs.writeFile(`${dir}/a.txt`, 'hola ñ');
+    await fs.writeFile(`${dir}/b.bin`, Buffer.from([0, 255, 1]).toString('base64'), 'base64');
+    expect(await fs.readFile(`${dir}/b.bin`, 'base64')).toBe('AP8B');
+    await fs.copyFile(`${dir}/a.txt`, `${fs.cacheDir}/c.txt`);
+    await fs.moveFile(`${fs.cacheDir}/c.txt`, `${fs.documentsDir}/d.txt`);
+    expect(await fs.readFile(`${fs.documentsDir}/d.txt`)).toBe('hola ñ');
+    expect(await fs.exists(`${fs.cacheDir}/c.txt`)).toBe(false);
+    const list = await fs.readDir(dir);
+    expect(list.map((e) => [e.name, e.isFile, e.path]).sort()).toEqual([
+      ['a.txt', true, `${dir}/a.txt`],
+      ['b.bin', true, `${dir}/b.bin`],
+    ]);
+    await fs.scanFile(`${dir}/a.txt`);
+    expect(fs.scanned).toEqual([`${dir}/a.txt`]);
+    await fs.unlink(`${fs.externalStorageDir}/DCIM`);
+    expect(await fs.exists(dir)).toBe(false);
+    await expect(fs.unlink(`${dir}/nada`)).rejects.toThrow();
+  });
+
+  it('refuses, when confined, every path that leads outside: "..", absolute paths and links', async () => {
+    const outside = await mkdtemp(nodePath.join(tmpdir(), 'zurn-outside-'));
+    await writeFile(nodePath.join(outside, 'secret.txt'), 'no');
+    const fs = await NodeFileSystem.open({ root, confine: true });
+    await symlink(outside, nodePath.join(fs.documentsDir, 'link'));
+    const attempts = [
+      `${fs.documentsDir}/../../../secret.txt`,
+      nodePath.join(outside, 'secret.txt'),
+      '/etc/passwd',
+      'relative/path.txt',
+      `${fs.documentsDir}/link/secret.txt`,
+      `${fs.documentsDir}/link/new/file.txt`,
+    ];
+    for (const p of attempts) {
+      await expect(fs.readFile(p)).rejects.toBeInstanceOf(PathOutsideDeviceError);
+      await expect(fs.writeFile(p, 'x')).rejects.toBeInstanceOf(PathOutsideDeviceError);
+    }
+    await expect(
+      fs.copyFile(nodePath.join(outside, 'secret.txt'), `${fs.cacheDir}/s`),
+    ).rejects.toBeInstanceOf(PathOutsideDeviceError);
+    await rm(outside, { recursive: true, force: true });
+  });
+});
+
+describe('ffmpeg over child processes', () => {
+  it('runs an argument list, reports code and log, and probes the duration', async () => {
+    const ffmpeg = new NodeFFmpeg();
+    const out = nodePath.join(root, 'clip with spaces; $(rm -rf x).mp4');
+    const ok = await ffmpeg.execute([
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=64x64:rate=10',
+      '-t',
+      '1.5',
+      '-c:v',
+      'mpeg4',
+      out,
+    ]);
+    expect(ok).toMatchObject({ returnCode: 0, success: true, cancelled: false });
+    expect(ok.log).toContain('Output #0');
+    const duration = await ffmpeg.probeDuration(out);
+    expect(duration).toBeCloseTo(1.5, 1);
+
+    const bad = await ffmpeg.execute(['-i', nodePath.join(root, 'missing.mp4'), out]);
+    expect(bad.success).toBe(false);
+    expect(bad.returnCode).not.toBe(0);
+    expect(bad.log).toContain('missing.mp4');
+    await expect(ffmpeg.probeDuration(nodePath.join(root, 'missing.mp4'))).rejects.toThrow();
+  });
+
+  it('kills every running execution on cancel', async () => {
+    const ffmpeg = new NodeFFmpeg();
+    const endless = ['-f', 'lavfi', '-i', 'testsrc=size=32x32:rate=5', '-f', 'null', '-'];
+    const runs = [ffmpeg.execute(endless), ffmpeg.execute(endless)];
+    await new Promise((r) => setTimeout(r, 300));
+    expect(ffmpeg.runningCount).toBe(2);
+    await ffmpeg.cancelAll();
+    for (const result of await Promise.all(runs)) {
+      expect(result).toMatchObject({ success: false, cancelled: true });
+    }
+    expect(ffmpeg.runningCount).toBe(0);
+  });
+
+  it('rejects when ffmpeg cannot be started', async () => {
+    const ffmpeg = new NodeFFmpeg({ ffmpegPath: nodePath.join(root, 'no-ffmpeg') });
+    await expect(ffmpeg.execute(['-version'])).rejects.toThrow();
+  });
+});
+
+describe('http client on loopback', () => {
+  let server: Server;
+  let base: string;
+  const seen: {
+    method?: string;
+    url?: string;
+    headers: IncomingMessage['headers'];
+    body: Buffer;
+  }[] = [];
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        seen.push({
+          method: req.method,
+          url: req.url,
+          headers: req.headers,
+          body: Buffer.concat(chunks),
+        });
+        if (req.url === '/slow') return; // never answers
+        res.writeHead(req.url?.startsWith('/missing') ? 404 : 200, {
+          Location: 'http://127.0.0.1/next',
+        });
+        res.end(JSON.stringify({ ok: true }));
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const addr = server.address();
+    base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    return new Promise<void>((r) => server.close(() => r()));
+  });
+  beforeEach(() => {
+    seen.length = 0;
+  });
+
+  it('sends JSON, reads status, lower-cased headers and body', async () => {
+    const http = new NodeHttpClient();
+    const res = await http.request({
+      url: `${base}/missing?a=1`,
+      method: 'POST',
+      json: { name: 'ñ' },
+    });
+    expect(res.status).toBe(404);
+    expect(res.headers.location).toBe('http://127.0.0.1/next');
+    expect(JSON.parse(res.body)).toEqual({ ok: true });
+    expect(seen[0]?.headers['content-type']).toBe('application/json');
+    expect(seen[0]?.body.toString('utf8')).toBe('{"name":"ñ"}');
+  });
+
+  it('cancels a request at its time limit', async () => {
+    const http = new NodeHttpClient();
+    await expect(http.request({ url: `${base}/slow`, timeoutMs: 100 })).rejects.toBeInstanceOf(
+      HttpCancelledError,
+    );
+  });
+
+  it('streams a file as a PUT body and as multipart parts', async () => {
+    const http = new NodeHttpClient();
+    const video = nodePath.join(root, 'v.mp4');
+    const thumb = nodePath.join(root, 't.jpg');
+    const videoBytes = Buffer.alloc(3 * 1024 * 1024, 7);
+    await writeFile(video, videoBytes);
+    await writeFile(thumb, 'JPEG');
+    const put = await http.putFile(`${base}/put`, video);
+    expect(put.status).toBe(200);
+    expect(seen[0]?.method).toBe('PUT');
+    expect(seen[0]?.body.equals(videoBytes)).toBe(true);
+
+    await http.uploadMultipart(`${base}/upload`, [
+      { name: 'video', filePath: video, fileName: 'zurn360_1.mp4', type: 'video/mp4' },
+      { name: 'thumb', filePath: thumb, fileName: 'zurn360_1.jpg', type: 'image/jpeg' },
+    ]);
+    const form = seen[1];
+    expect(Number(form?.headers['content-length'])).toBe(form?.body.length);
+    const text = form?.body.toString('latin1') ?? '';
+    expect(text).toContain('name="video"; filename="zurn360_1.mp4"\r\nContent-Type: video/mp4');
+    expect(text).toContain(
+      'name="thumb"; filename="zurn360_1.jpg"\r\nContent-Type: image/jpeg\r\n\r\nJPEG\r\n',
+    );
+  });
+});

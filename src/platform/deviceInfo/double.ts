@@ -1,0 +1,9 @@
+import type { DeviceInfo } from './types';
+
+export class FakeDeviceInfo implements DeviceInfo {
+  constructor(public version = '1.0.0') {}
+
+  getVersion(): string {
+    return this.version;
+  }
+}

@@ -1,0 +1,94 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { FFmpeg, FFmpegResult } from './types';
+
+export interface NodeFFmpegOptions {
+  ffmpegPath?: string;
+  ffprobePath?: string;
+  /** Called with each chunk FFmpeg writes, for progress displays. */
+  onLog?: (chunk: string) => void;
+}
+
+/** Runs Debian's ffmpeg and ffprobe as child processes, with argument arrays, never a shell. */
+export class NodeFFmpeg implements FFmpeg {
+  private readonly running = new Set<ChildProcess>();
+  private readonly cancelled = new WeakSet<ChildProcess>();
+  private readonly ffmpegPath: string;
+  private readonly ffprobePath: string;
+
+  constructor(private readonly options: NodeFFmpegOptions = {}) {
+    this.ffmpegPath = options.ffmpegPath ?? process.env.FFMPEG_PATH ?? 'ffmpeg';
+    this.ffprobePath = options.ffprobePath ?? process.env.FFPROBE_PATH ?? 'ffprobe';
+  }
+
+  /** How many executions are running now. */
+  get runningCount(): number {
+    return this.running.size;
+  }
+
+  execute(args: readonly string[]): Promise<FFmpegResult> {
+    return new Promise((resolve, reject) => {
+      const child = spawn(this.ffmpegPath, [...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+      let log = '';
+      const collect = (chunk: Buffer) => {
+        const text = chunk.toString('utf8');
+        log += text;
+        this.options.onLog?.(text);
+      };
+      child.stdout?.on('data', collect);
+      child.stderr?.on('data', collect);
+      let started = false;
+      child.once('spawn', () => {
+        started = true;
+        this.running.add(child);
+      });
+      child.once('error', (error) => {
+        this.running.delete(child);
+        if (!started) {
+          reject(error);
+        }
+      });
+      child.once('close', (code) => {
+        this.running.delete(child);
+        const cancelled = this.cancelled.has(child);
+        resolve({ returnCode: code, success: code === 0 && !cancelled, cancelled, log });
+      });
+    });
+  }
+
+  async cancelAll(): Promise<void> {
+    const children = [...this.running];
+    await Promise.all(
+      children.map(
+        (child) =>
+          new Promise<void>((resolve) => {
+            this.cancelled.add(child);
+            child.once('close', () => resolve());
+            child.kill('SIGKILL');
+          }),
+      ),
+    );
+  }
+
+  probeDuration(path: string): Promise<number | null> {
+    return new Promise((resolve, reject) => {
+      const child = spawn(
+        this.ffprobePath,
+        ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=nw=1:nk=1', path],
+        { stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      let out = '';
+      let err = '';
+      child.stdout.on('data', (c: Buffer) => (out += c.toString('utf8')));
+      child.stderr.on('data', (c: Buffer) => (err += c.toString('utf8')));
+      child.once('error', reject);
+      child.once('close', (code) => {
+        if (code !== 0) {
+          reject(new Error(err.trim() || `ffprobe terminó con código ${code}`));
+          return;
+        }
+        const value = Number.parseFloat(out.trim());
+        resolve(Number.isFinite(value) ? value : null);
+      });
+    });
+  }
+}

@@ -1,0 +1,210 @@
+import { createReadStream, createWriteStream, promises as fsp } from 'node:fs';
+import * as http from 'node:http';
+import * as https from 'node:https';
+import * as nodePath from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { DirEntry, DownloadResult, Encoding, FileStat, FileSystem } from './types';
+
+export interface NodeFileSystemOptions {
+  /** The device folder; documents, cache and shared storage live inside it. */
+  root: string;
+  /**
+   * Refuse every path that resolves outside the device folder, symbolic links included.
+   * On for anything that serves paths from outside the process.
+   */
+  confine?: boolean;
+}
+
+export class PathOutsideDeviceError extends Error {
+  readonly code = 'EOUTSIDE';
+  constructor(path: string) {
+    super(`Ruta fuera de la carpeta del dispositivo: ${path}`);
+    this.name = 'PathOutsideDeviceError';
+  }
+}
+
+/** The device's folders inside a device folder on this PC. */
+export function deviceFolders(root: string) {
+  const abs = nodePath.resolve(root);
+  return {
+    root: abs,
+    documentsDir: nodePath.join(abs, 'data', 'documents'),
+    cacheDir: nodePath.join(abs, 'data', 'cache'),
+    externalStorageDir: nodePath.join(abs, 'storage', 'emulated', '0'),
+  };
+}
+
+function isInside(parent: string, child: string): boolean {
+  const rel = nodePath.relative(parent, child);
+  return rel === '' || (!rel.startsWith('..') && !nodePath.isAbsolute(rel));
+}
+
+/** A file system over node:fs, rooted in a device folder. */
+export class NodeFileSystem implements FileSystem {
+  readonly documentsDir: string;
+  readonly cacheDir: string;
+  readonly externalStorageDir: string;
+  readonly root: string;
+  /** Files handed to the media index, in order. */
+  readonly scanned: string[] = [];
+  private readonly confine: boolean;
+  private realRoot: string | undefined;
+
+  private constructor(options: NodeFileSystemOptions) {
+    const folders = deviceFolders(options.root);
+    this.root = folders.root;
+    this.documentsDir = folders.documentsDir;
+    this.cacheDir = folders.cacheDir;
+    this.externalStorageDir = folders.externalStorageDir;
+    this.confine = options.confine ?? false;
+  }
+
+  /** Opens the device folder, creating its folders when missing. */
+  static async open(options: NodeFileSystemOptions): Promise<NodeFileSystem> {
+    const fs = new NodeFileSystem(options);
+    for (const dir of [fs.documentsDir, fs.cacheDir, fs.externalStorageDir]) {
+      await fsp.mkdir(dir, { recursive: true });
+    }
+    fs.realRoot = await fsp.realpath(fs.root);
+    return fs;
+  }
+
+  /** Resolves a path and, when confined, checks that it and every link on it stay inside. */
+  async resolve(path: string): Promise<string> {
+    if (typeof path !== 'string' || path.length === 0 || path.includes('\0')) {
+      throw new Error(`Ruta no válida: ${JSON.stringify(path)}`);
+    }
+    const abs = nodePath.resolve(path);
+    if (!this.confine) {
+      return abs;
+    }
+    if (!nodePath.isAbsolute(path) || !isInside(this.root, abs)) {
+      throw new PathOutsideDeviceError(path);
+    }
+    // Follow links on the part of the path that exists.
+    let existing = abs;
+    const rest: string[] = [];
+    for (;;) {
+      try {
+        const real = await fsp.realpath(existing);
+        const full = nodePath.join(real, ...rest);
+        if (!isInside(this.realRoot ?? this.root, full)) {
+          throw new PathOutsideDeviceError(path);
+        }
+        return abs;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+          throw error;
+        }
+        rest.unshift(nodePath.basename(existing));
+        const parent = nodePath.dirname(existing);
+        if (parent === existing) {
+          throw new PathOutsideDeviceError(path);
+        }
+        existing = parent;
+      }
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const p = await this.resolve(path);
+    try {
+      await fsp.access(p);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    const s = await fsp.stat(await this.resolve(path));
+    return { size: s.size, isFile: s.isFile(), isDirectory: s.isDirectory(), mtime: s.mtimeMs };
+  }
+
+  async readFile(path: string, encoding: Encoding = 'utf8'): Promise<string> {
+    return fsp.readFile(await this.resolve(path), { encoding });
+  }
+
+  async writeFile(path: string, content: string, encoding: Encoding = 'utf8'): Promise<void> {
+    await fsp.writeFile(await this.resolve(path), content, { encoding });
+  }
+
+  async mkdir(path: string): Promise<void> {
+    await fsp.mkdir(await this.resolve(path), { recursive: true });
+  }
+
+  async readDir(path: string): Promise<DirEntry[]> {
+    const dir = await this.resolve(path);
+    const names = await fsp.readdir(dir);
+    const entries: DirEntry[] = [];
+    for (const name of names) {
+      const full = nodePath.join(dir, name);
+      try {
+        const s = await fsp.stat(full);
+        entries.push({
+          name,
+          path: full,
+          isFile: s.isFile(),
+          isDirectory: s.isDirectory(),
+          size: s.size,
+          mtime: s.mtimeMs,
+        });
+      } catch {
+        // A dangling link or a file deleted meanwhile is not listed.
+      }
+    }
+    return entries;
+  }
+
+  async copyFile(from: string, to: string): Promise<void> {
+    await fsp.copyFile(await this.resolve(from), await this.resolve(to));
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    const src = await this.resolve(from);
+    const dst = await this.resolve(to);
+    try {
+      await fsp.rename(src, dst);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EXDEV') {
+        throw error;
+      }
+      await fsp.copyFile(src, dst);
+      await fsp.unlink(src);
+    }
+  }
+
+  async unlink(path: string): Promise<void> {
+    const p = await this.resolve(path);
+    await fsp.lstat(p); // a missing path fails, as on the phone
+    await fsp.rm(p, { recursive: true, force: true });
+  }
+
+  async downloadFile(url: string, toPath: string): Promise<DownloadResult> {
+    const target = await this.resolve(toPath);
+    const parsed = new URL(url);
+    const get =
+      parsed.protocol === 'https:' ? https.get : parsed.protocol === 'http:' ? http.get : null;
+    if (!get) {
+      throw new Error(`Dirección no admitida: ${url}`);
+    }
+    const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      get(parsed, resolve).on('error', reject);
+    });
+    const statusCode = response.statusCode ?? 0;
+    await pipeline(response, createWriteStream(target));
+    const { size } = await fsp.stat(target);
+    return { statusCode, bytesWritten: size };
+  }
+
+  async scanFile(path: string): Promise<void> {
+    const p = await this.resolve(path);
+    await fsp.access(p);
+    this.scanned.push(p);
+  }
+
+  /** A read stream for a file, for transfers that must not hold it in memory. */
+  async openReadStream(path: string) {
+    return createReadStream(await this.resolve(path));
+  }
+}

@@ -1,0 +1,3 @@
+export interface ImageSizeProbe {
+  getSize(path: string): Promise<{ width: number; height: number }>;
+}

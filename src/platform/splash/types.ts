@@ -1,0 +1,4 @@
+export interface SplashScreen {
+  /** Hides the native splash screen; may throw. */
+  hide(): void;
+}

@@ -1,0 +1,13 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+import type { ScreenProps } from '../shell/navigation';
+
+/** Placeholder until the screen is built. */
+export function EfectosScreen({ route }: ScreenProps) {
+  return (
+    <View testID="screen-EfectosScreen">
+      <Text>Efectos</Text>
+      <Text testID="route-params">{JSON.stringify(route.params)}</Text>
+    </View>
+  );
+}

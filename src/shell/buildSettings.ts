@@ -1,0 +1,53 @@
+/**
+ * Settings of the build: addresses and identifiers that are not the operator's to change.
+ * The phone build uses PHONE_BUILD_SETTINGS as they stand; the PC runtime and the tests
+ * override the addresses so that every request stays on this machine's loopback.
+ */
+export interface BuildSettings {
+  /** OAuth client IDs of the Google project, handed to Google Sign-In. */
+  googleWebClientId: string;
+  googleIosClientId: string;
+  /** Base address of the public web gallery; the folder id and title are appended. */
+  GALERIA_BASE_URL: string;
+  /** Base address of the QR image service. */
+  QR_SERVICIO_URL: string;
+  /** Base address of the update document "update_info_apk.json". */
+  UPDATE_INFO_BASE_URL: string;
+  /** Password of the local server's Wi-Fi network, shown to the operator. */
+  WIFI_PASSWORD: string;
+  /** The companion PC server on the private network. */
+  SERVIDOR_LOCAL_URL: string;
+  /** Google Drive v3 REST base address (the upload path hangs from the same host). */
+  DRIVE_API_BASE_URL: string;
+}
+
+export const PHONE_BUILD_SETTINGS: Readonly<BuildSettings> = Object.freeze({
+  googleWebClientId: 'zurn360-web-client-id.apps.googleusercontent.com',
+  googleIosClientId: 'zurn360-ios-client-id.apps.googleusercontent.com',
+  GALERIA_BASE_URL: 'https://galeria.zurn360.app/',
+  QR_SERVICIO_URL: 'https://qr.zurn360.app/v1/create-qr-code/',
+  UPDATE_INFO_BASE_URL: 'https://updates.zurn360.app/',
+  WIFI_PASSWORD: '40719368',
+  SERVIDOR_LOCAL_URL: 'http://192.168.137.1:8000',
+  DRIVE_API_BASE_URL: 'https://www.googleapis.com',
+});
+
+/**
+ * The settings of a build that talks only to loopback servers of our own: every address
+ * points at 127.0.0.1, on the given ports.
+ */
+export function loopbackBuildSettings(ports: {
+  drive?: number;
+  localServer?: number;
+  web?: number;
+}): BuildSettings {
+  const at = (port: number | undefined, path = '') => `http://127.0.0.1:${port ?? 9}${path}`;
+  return {
+    ...PHONE_BUILD_SETTINGS,
+    GALERIA_BASE_URL: at(ports.web, '/galeria/'),
+    QR_SERVICIO_URL: at(ports.web, '/qr/'),
+    UPDATE_INFO_BASE_URL: at(ports.web, '/updates/'),
+    SERVIDOR_LOCAL_URL: at(ports.localServer),
+    DRIVE_API_BASE_URL: at(ports.drive),
+  };
+}

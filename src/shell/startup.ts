@@ -1,0 +1,6 @@
+import type { Platform } from '../platform/types';
+
+/** Work done once when the app's modules load, before the first screen is drawn. */
+export function startApp(platform: Platform): void {
+  platform.sound.setCategory('Playback');
+}
