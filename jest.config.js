@@ -1,10 +1,14 @@
+const fs = require('fs');
+const path = require('path');
 const preset = require('@react-native/jest-preset');
 
 /** @type {import('jest').Config} */
 module.exports = {
   preset: '@react-native/jest-preset',
   haste: { ...preset.haste, defaultPlatform: 'android' },
-  roots: ['<rootDir>/src', '<rootDir>/scripts'],
+  roots: ['src', 'scripts']
+    .filter((dir) => fs.existsSync(path.join(__dirname, dir)))
+    .map((dir) => `<rootDir>/${dir}`),
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
   testTimeout: 60000,
 };
