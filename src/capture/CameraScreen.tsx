@@ -1,13 +1,188 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { CameraDevice } from '../platform/camera/types';
+import { usePlatform } from '../platform/PlatformProvider';
 import type { ScreenProps } from '../shell/navigation';
+import { colors } from '../shell/theme';
+import { CameraView } from './CameraView';
+import {
+  cargarConfig,
+  construirInitialConfig,
+  FPS_POR_DEFECTO,
+  requestStoragePermission,
+  TIEMPO_GRABACION_POR_DEFECTO,
+} from './captureConfig';
+import { ControlGrabacion } from './grabacion';
+import { camaraEnUso } from './lensLabel';
+import { cargarSonidos } from './sounds';
+import type { TakeContext } from './take';
 
-/** Placeholder until the screen is built. */
-export function CameraScreen({ route }: ScreenProps) {
+type PermisoCamara = 'pidiendo' | 'concedido' | 'denegado';
+
+/** The booth's working screen: countdown, silent recording and the hand-off to the render. */
+export function CameraScreen({ navigation, route }: ScreenProps) {
+  const platform = usePlatform();
+  const params = route.params;
+
+  const [permisoCamara, setPermisoCamara] = useState<PermisoCamara>('pidiendo');
+  const [devices, setDevices] = useState<CameraDevice[]>([]);
+  const [lenteActual, setLenteActual] = useState(0);
+  const [fpsGrabacion, setFpsGrabacion] = useState(FPS_POR_DEFECTO);
+  const [estabilizadorImagen, setEstabilizadorImagen] = useState(false);
+  const [configCargada, setConfigCargada] = useState(false);
+  const [conteo, setConteo] = useState<number | null>(null);
+  const [estaGrabando, setEstaGrabando] = useState(false);
+  const [tiempoRestante, setTiempoRestante] = useState(TIEMPO_GRABACION_POR_DEFECTO);
+  const [procesandoRender, setProcesandoRender] = useState(false);
+  const [estadoRenderText, setEstadoRenderText] = useState('');
+
+  const [videoOutput] = useState(() => platform.camera.createVideoOutput({ audio: false }));
+  const [sonidos] = useState(() => cargarSonidos(platform));
+
+  const initialConfig = useMemo(
+    () => construirInitialConfig(params, platform.fs, { fpsGrabacion, estabilizadorImagen }),
+    [params, platform.fs, fpsGrabacion, estabilizadorImagen],
+  );
+
+  const contexto = useRef<TakeContext | null>(null);
+  const [control] = useState(
+    () =>
+      new ControlGrabacion(
+        {
+          platform,
+          sonidos,
+          videoOutput,
+          setEstaGrabando,
+          setTiempoRestante,
+          contextoToma: () => {
+            if (!contexto.current) throw new Error('La pantalla de captura no está lista');
+            return contexto.current;
+          },
+        },
+        initialConfig,
+      ),
+  );
+
+  useEffect(() => {
+    control.config = initialConfig;
+    contexto.current = {
+      platform,
+      navigation,
+      tiempoGrabacion: initialConfig.tiempoGrabacion,
+      fpsGrabacion,
+      rutaEditados: params.rutaEditados,
+      setEstaGrabando,
+      setProcesandoRender,
+      setEstadoRenderText,
+    };
+  }, [control, initialConfig, platform, navigation, fpsGrabacion, params.rutaEditados]);
+
+  // Start-up work, in this order, once per visit.
+  useEffect(() => {
+    let abierta = true;
+    const { camera, log } = platform;
+
+    void (async () => {
+      try {
+        let concedido = (await camera.getPermissionStatus()) === 'granted';
+        if (!concedido) concedido = await camera.requestPermission();
+        if (abierta) setPermisoCamara(concedido ? 'concedido' : 'denegado');
+      } catch (error) {
+        log.error('Error al pedir el permiso de cámara', error);
+        if (abierta) setPermisoCamara('denegado');
+      }
+    })();
+    camera.getDevices().then(
+      (lista) => abierta && setDevices(lista),
+      (error: unknown) => log.error('Error al listar las cámaras', error),
+    );
+
+    void requestStoragePermission(platform);
+
+    void cargarConfig(platform).then((found) => {
+      if (!abierta) return;
+      if (found.fpsGrabacion !== undefined) setFpsGrabacion(found.fpsGrabacion);
+      if (found.tiempoRestante !== undefined) setTiempoRestante(found.tiempoRestante);
+      if (found.estabilizadorImagen !== undefined)
+        setEstabilizadorImagen(found.estabilizadorImagen);
+      if (found.lenteActual !== undefined) setLenteActual(found.lenteActual);
+      setConfigCargada(true);
+    });
+
+    return () => {
+      abierta = false;
+      control.cerrar();
+    };
+  }, [platform, control]);
+
+  const activarFlujoGrabacion = useCallback(() => {
+    if (estaGrabando || procesandoRender) return;
+    control.nuevaToma();
+    setTiempoRestante(initialConfig.tiempoGrabacion);
+    setConteo(initialConfig.conteoRegresivo || 3);
+  }, [control, estaGrabando, procesandoRender, initialConfig]);
+
+  const device = camaraEnUso(devices, lenteActual);
+
+  if (permisoCamara !== 'concedido') {
+    return (
+      <View style={styles.centro} testID="screen-CameraScreen">
+        <Text style={styles.aviso}>Esperando permisos de cámara...</Text>
+        {permisoCamara === 'denegado' ? (
+          // Without the permission there is nothing to do here but go back.
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar"
+            onPress={() => navigation.goBack()}
+            style={styles.volver}
+          >
+            <Text style={styles.aviso}>✕ Cerrar</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
+  if (!device || !configCargada) {
+    return (
+      <View style={styles.centro} testID="screen-CameraScreen">
+        <Text style={styles.aviso}>Configurando lente óptico...</Text>
+      </View>
+    );
+  }
   return (
-    <View testID="screen-CameraScreen">
-      <Text>Cámara</Text>
-      <Text testID="route-params">{JSON.stringify(route.params)}</Text>
+    <View style={styles.llena} testID="screen-CameraScreen">
+      <CameraView
+        device={device}
+        devices={devices}
+        initialConfig={initialConfig}
+        videoOutput={videoOutput}
+        conteo={conteo}
+        setConteo={setConteo}
+        estaGrabando={estaGrabando}
+        tiempoRestante={tiempoRestante}
+        setTiempoRestante={setTiempoRestante}
+        procesandoRender={procesandoRender}
+        estadoRenderText={estadoRenderText}
+        lenteActual={lenteActual}
+        setLenteActual={setLenteActual}
+        activarFlujoGrabacion={activarFlujoGrabacion}
+        detenerGrabacionReal={control.detenerGrabacionReal}
+        iniciarGrabacionReal={control.iniciarGrabacionReal}
+        reproducirSonido={sonidos.reproducirSonido}
+        navigation={navigation}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  llena: { flex: 1, backgroundColor: '#000' },
+  centro: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  aviso: { color: colors.text, fontSize: 16 },
+  volver: { marginTop: 24, paddingHorizontal: 20, paddingVertical: 10 },
+});

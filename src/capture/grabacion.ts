@@ -1,0 +1,188 @@
+import type { Recorder, VideoOutput } from '../platform/camera/types';
+import type { Platform } from '../platform/types';
+import type { InitialConfig } from './captureConfig';
+import { ejecutarPipelineRenderizado } from './render/ejecutarPipelineRenderizado';
+import type { SonidosToma } from './sounds';
+import type { TakeContext } from './take';
+
+/** What a take needs from the capture screen. */
+export interface EntornoGrabacion {
+  platform: Platform;
+  sonidos: SonidosToma;
+  videoOutput: VideoOutput;
+  setEstaGrabando(value: boolean): void;
+  setTiempoRestante(value: number): void;
+  /** The hand-off to the render, built from the screen's current state. */
+  contextoToma(): TakeContext;
+}
+
+export const MENSAJE_CIERRE =
+  'CameraScreen se está desmontando. Cancelando cualquier renderizado de FFmpeg en curso.';
+
+function mensajeDe(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    return String((error as { message: unknown }).message);
+  }
+  return String(error);
+}
+
+/**
+ * The recording of the takes of one visit to the capture screen: starting the recorder,
+ * stopping it, saving or discarding its clip, and the hand-off to the render. It holds the
+ * screen's plain references (`recorderRef`, `fueCanceladoRef`), which never redraw.
+ */
+export class ControlGrabacion {
+  recorderRef: Recorder | null = null;
+  fueCanceladoRef = false;
+  /** The take's settings as the screen currently has them. */
+  config: InitialConfig;
+  private carpeta = '';
+  /** A recorder has been started and has not reported yet. */
+  private enCurso = false;
+  private paradaPedida = false;
+  private cerrada = false;
+
+  constructor(
+    private readonly entorno: EntornoGrabacion,
+    config: InitialConfig,
+  ) {
+    this.config = config;
+  }
+
+  /** A new take begins: STOP has not been pressed for it. */
+  nuevaToma(): void {
+    this.fueCanceladoRef = false;
+  }
+
+  readonly iniciarGrabacionReal = async (): Promise<void> => {
+    const { platform, videoOutput, sonidos, setEstaGrabando } = this.entorno;
+    if (this.cerrada) return;
+    if (!videoOutput.isReady()) {
+      platform.dialogs.alert('Cargando', 'El motor de video se está preparando...');
+      return;
+    }
+    try {
+      const carpeta = await this.carpetaOriginales();
+      const recorder = await videoOutput.createRecorder();
+      if (this.cerrada) return;
+      this.recorderRef = recorder;
+      this.carpeta = carpeta;
+      this.paradaPedida = false;
+      setEstaGrabando(true);
+      sonidos.reproducirSonido('start.wav');
+      this.enCurso = true;
+      await recorder.start({
+        onFinished: (path) => void this.alTerminar(path),
+        onError: (error) => this.alFallar(error),
+      });
+    } catch (error) {
+      this.enCurso = false;
+      platform.dialogs.alert(
+        'Fallo Crítico al Iniciar',
+        `Error al arrancar la cámara o crear archivos:\n\n${mensajeDe(error)}`,
+      );
+      setEstaGrabando(false);
+    }
+  };
+
+  readonly detenerGrabacionReal = async (cancel: boolean): Promise<void> => {
+    const { platform, sonidos, setEstaGrabando } = this.entorno;
+    if (cancel) {
+      sonidos.reproducirSonido('stop.wav');
+      this.fueCanceladoRef = true;
+    }
+    const recorder = this.recorderRef;
+    if (recorder) {
+      try {
+        this.paradaPedida = true;
+        await recorder.stop();
+      } catch (error) {
+        platform.log.error('Fallo al detener la grabación:', error);
+        if (cancel) setEstaGrabando(false);
+      }
+    } else if (cancel) {
+      setEstaGrabando(false);
+    }
+  };
+
+  /**
+   * The screen closes: every FFmpeg run is cancelled, and a recording still running is
+   * stopped and its clip discarded, so no recorder keeps running and no file is left over.
+   */
+  cerrar(): void {
+    const { platform } = this.entorno;
+    this.cerrada = true;
+    platform.log.info(MENSAJE_CIERRE);
+    platform.ffmpeg.cancelAll().catch((error: unknown) => {
+      platform.log.error('Error al cancelar FFmpeg', error);
+    });
+    if (this.enCurso) {
+      this.fueCanceladoRef = true;
+      if (!this.paradaPedida && this.recorderRef) {
+        this.paradaPedida = true;
+        this.recorderRef.stop().catch((error: unknown) => {
+          platform.log.error('Fallo al detener la grabación:', error);
+        });
+      }
+    }
+  }
+
+  /** The folder for raw clips, created when missing; the cache folder when that fails. */
+  private async carpetaOriginales(): Promise<string> {
+    const { fs, log } = this.entorno.platform;
+    const base = this.config.rutaDestinoBase;
+    try {
+      if (!(await fs.exists(base))) await fs.mkdir(base);
+      return base;
+    } catch (error) {
+      log.error('Fallo al crear carpeta de originales. Usando Cache Seguro.', error);
+      const cache = `${fs.cacheDir}/Zurn360_Originales`;
+      if (!(await fs.exists(cache))) await fs.mkdir(cache);
+      return cache;
+    }
+  }
+
+  private async alTerminar(path: string): Promise<void> {
+    const { platform, setEstaGrabando, setTiempoRestante } = this.entorno;
+    const { fs, dialogs, log } = platform;
+    this.enCurso = false;
+    if (this.fueCanceladoRef) {
+      try {
+        if (await fs.exists(path)) await fs.unlink(path);
+      } catch {
+        // The take is over either way; the operator has nothing to act on.
+      }
+      setEstaGrabando(false);
+      setTiempoRestante(this.config.tiempoGrabacion);
+      return;
+    }
+    const destino = `${this.carpeta}/ORIGINAL_${Date.now()}.mp4`;
+    try {
+      await fs.moveFile(path, destino);
+    } catch (error) {
+      dialogs.alert('Error al guardar original', mensajeDe(error));
+      setEstaGrabando(false);
+      return;
+    }
+    await fs.scanFile(destino).catch(() => undefined);
+    // Closed while saving: the raw clip is kept, but nobody is left to show a render.
+    if (this.cerrada) return;
+    const contexto = this.entorno.contextoToma();
+    try {
+      await ejecutarPipelineRenderizado(contexto, destino);
+    } catch (error) {
+      log.error('Error inesperado en el renderizado', error);
+      contexto.setEstaGrabando(false);
+      contexto.setProcesandoRender(false);
+    }
+  }
+
+  private alFallar(error: { message: string }): void {
+    this.enCurso = false;
+    if (!this.fueCanceladoRef) {
+      this.entorno.platform.dialogs.alert('Error de Grabación', `Mensaje: ${error.message}`);
+    }
+    this.entorno.setEstaGrabando(false);
+  }
+}
