@@ -1,0 +1,90 @@
+import type { FFmpegResult } from '../../platform/ffmpeg/types';
+import type { NavigationHandle } from '../../shell/navigation';
+import type { TakeContext } from '../take';
+import { subirVideoFinalizado } from '../upload/subirVideoFinalizado';
+
+export const NOMBRE_COPIA_COMPARTIR = 'share_temp.mp4';
+/** How much of FFmpeg's log the failure alert shows, from its end. */
+export const LARGO_LOG_ERROR = 800;
+
+function irAInicio(navigation: NavigationHandle): void {
+  navigation.navigate('Home', { refresh: Date.now() });
+}
+
+/** The message an error carries, or the empty text when it has none. */
+function mensajeDe(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message } = error as { message: unknown };
+    return typeof message === 'string' ? message : '';
+  }
+  return '';
+}
+
+/** The last characters of a text, or the whole text when it is shorter. */
+export function finalDelLog(log: string, largo = LARGO_LOG_ERROR): string {
+  const caracteres = Array.from(log);
+  return caracteres.length <= largo ? log : caracteres.slice(-largo).join('');
+}
+
+/**
+ * Hands the edited clip to the share sheet through a fresh copy in the cache, so that the
+ * clip in its folder is never moved, then goes home whatever happened.
+ */
+export async function compartirVideo(ctx: TakeContext, rutaVideo: string): Promise<void> {
+  const { fs, share, log } = ctx.platform;
+  const copia = `${fs.cacheDir}/${NOMBRE_COPIA_COMPARTIR}`;
+  try {
+    if (await fs.exists(copia)) await fs.unlink(copia);
+    await fs.copyFile(rutaVideo, copia);
+    await share.open({
+      title: 'Compartir Video Zurn 360°',
+      url: `file://${copia}`,
+      type: 'video/mp4',
+    });
+  } catch (error) {
+    log.warn('Share error or cancelled', error);
+  }
+  irAInicio(ctx.navigation);
+}
+
+/**
+ * Closes a take once the render's FFmpeg run has ended: on success the upload step, then
+ * the overlay goes away, the gallery is told about the clip and the result dialog offers to
+ * share it; on failure the end of FFmpeg's log is shown so the operator can photograph it.
+ * Every failure leaves the capture screen idle, ready for a new take.
+ */
+export async function cerrarToma(
+  ctx: TakeContext,
+  resultado: FFmpegResult,
+  rutaSalida: string,
+  nombreArchivo: string,
+): Promise<void> {
+  const { platform } = ctx;
+  try {
+    if (!resultado.success) {
+      ctx.setProcesandoRender(false);
+      platform.dialogs.alert(
+        'Error técnico de FFmpeg ❌',
+        `Toma captura de este error:\n\n${finalDelLog(resultado.log)}`,
+      );
+      return;
+    }
+    await subirVideoFinalizado(ctx, rutaSalida, nombreArchivo);
+    ctx.setProcesandoRender(false);
+    try {
+      await platform.fs.scanFile(rutaSalida);
+    } catch {
+      // The clip is in its folder either way; the gallery picks it up later.
+    }
+    platform.dialogs.alert('¡Procesamiento Exitoso! 🎉', `Video final creado:\n${nombreArchivo}`, [
+      { text: 'Compartir', onPress: () => void compartirVideo(ctx, rutaSalida) },
+      { text: 'Ir a Inicio', style: 'cancel', onPress: () => irAInicio(ctx.navigation) },
+    ]);
+  } catch (error) {
+    ctx.setProcesandoRender(false);
+    platform.dialogs.alert(
+      'Error de promesa interno',
+      mensajeDe(error) || 'Fallo desconocido en renderizado',
+    );
+  }
+}

@@ -1,0 +1,272 @@
+import { resolverAjustesRender, type BaseAjustesRender } from '../ajustesRender';
+import {
+  construirComandoRender,
+  type DatosComandoRender,
+  type ElementosEnUso,
+} from '../construirComandoRender';
+import { factorVelocidad, formatoCorto, tresDecimales } from '../formatoNumeros';
+import type { ConfigRecord } from '../../../shell/configFile';
+
+const BASE: BaseAjustesRender = {
+  tiempoGrabacion: 15,
+  fpsGrabacion: 30,
+  rutaEditados: undefined,
+  externalStorageDir: '/sd',
+};
+const RAW = '/sd/DCIM/Zurn360_Originales/ORIGINAL_1.mp4';
+const SALIDA = '/sd/DCIM/Zurn360_Editados/zurn360_2.mp4';
+const INTRO = '/docs/video_entrada_actual.mp4';
+const OUTRO = '/docs/video_salida_actual.mp4';
+const MARCO = '/docs/plantilla_actual.png';
+const AUDIO = '/docs/audio_actual.mp3';
+const TODO: ElementosEnUso = { plantilla: true, audio: true, entrada: true, salida: true };
+const NADA: ElementosEnUso = { plantilla: false, audio: false, entrada: false, salida: false };
+
+function comando(
+  config: ConfigRecord | null,
+  extra: Partial<Omit<DatosComandoRender, 'ajustes'>> = {},
+) {
+  return construirComandoRender({
+    ajustes: resolverAjustesRender(config, BASE),
+    existe: TODO,
+    duraciones: { original: 10, entrada: null, salida: null },
+    rutaOriginal: RAW,
+    rutaSalida: SALIDA,
+    ...extra,
+  });
+}
+
+/** The value that follows a flag, for every occurrence. */
+function valoresDe(args: string[], flag: string): string[] {
+  return args.flatMap((a, i) => (a === flag ? [args[i + 1] ?? ''] : []));
+}
+
+describe('the worked example of a full take', () => {
+  const config: ConfigRecord = {
+    curvaVelocidad: [1, 1, 0.5, 0.5, 2, 2, 1, 1, 3, 1],
+    activeBoomerang: true,
+    resolucionVideo: 'hd',
+    fpsGrabacion: 60,
+    calidadVideo: 'media',
+    rutaVideoEntrada: INTRO,
+    rutaPlantilla: MARCO,
+    rutaAudio: AUDIO,
+    audioStartTime: 30,
+  };
+  const datos = {
+    existe: { ...TODO, salida: false },
+    duraciones: { original: 12.5, entrada: 3.0, salida: null },
+  };
+
+  const graph = [
+    '[0:v]fps=60,scale=720:1280:force_original_aspect_ratio=increase,crop=720:1280,setsar=1,',
+    'format=yuv420p[v_scaled];[v_scaled]split=10[s0][s1][s2][s3][s4][s5][s6][s7][s8][s9];',
+    '[s0]trim=start=0:end=1.25,setpts=1.000*(PTS-STARTPTS)[v0];',
+    '[s1]trim=start=1.25:end=2.5,setpts=1.000*(PTS-STARTPTS)[v1];',
+    '[s2]trim=start=2.5:end=3.75,setpts=2.000*(PTS-STARTPTS)[v2];',
+    '[s3]trim=start=3.75:end=5,setpts=2.000*(PTS-STARTPTS)[v3];',
+    '[s4]trim=start=5:end=6.25,setpts=0.500*(PTS-STARTPTS)[v4];',
+    '[s5]trim=start=6.25:end=7.5,setpts=0.500*(PTS-STARTPTS)[v5];',
+    '[s6]trim=start=7.5:end=8.75,setpts=1.000*(PTS-STARTPTS)[v6];',
+    '[s7]trim=start=8.75:end=10,setpts=1.000*(PTS-STARTPTS)[v7];',
+    '[s8]trim=start=10:end=11.25,setpts=0.333*(PTS-STARTPTS)[v8];',
+    '[s9]trim=start=11.25:end=12.5,setpts=1.000*(PTS-STARTPTS)[v9];',
+    '[v0][v1][v2][v3][v4][v5][v6][v7][v8][v9]concat=n=10:v=1:a=0[v_rampa]',
+    '; [v_rampa]split=2[ida][clon];[clon]reverse[vuelta];[ida][vuelta]concat=n=2:v=1:a=0[v_final]',
+    '; [v_final]setpts=PTS-STARTPTS[v_final_sync]',
+    '; [2:v]scale=720:1280,format=rgba[img_marco]',
+    '; [v_final_sync][img_marco]overlay=0:0:shortest=1,format=yuv420p[v_main_with_overlay]',
+    '; [1:v]fps=60,scale=720:1280:force_original_aspect_ratio=decrease,',
+    'pad=720:1280:(ow-iw)/2:(oh-ih)/2,setsar=1,format=yuv420p[v_intro_ready]',
+    '; [v_intro_ready][v_main_with_overlay]concat=n=2:v=1:a=0[v_out_concat]',
+    '; [v_out_concat]setpts=PTS-STARTPTS[v_out_final]',
+  ].join('');
+  // The music's start second, cut inside the graph rather than by "-ss" on the input.
+  const recorteMusica = '; [3:a]atrim=start=30,asetpts=PTS-STARTPTS[a_musica]';
+
+  it('comes out argument by argument, with the music start cut in the graph', () => {
+    const c = comando(config, datos);
+    expect(c.t).toBe('28.833');
+    expect(c.args).toEqual([
+      '-y',
+      '-i', RAW,
+      '-i', INTRO,
+      '-t', '28.833', '-framerate', '24', '-loop', '1', '-i', MARCO,
+      // Not "-ss", "30", "-t", "28.833", "-stream_loop", "-1", "-i", AUDIO: FFmpeg 5.1
+      // overlaps the audio timestamps of an input with both "-ss" and "-stream_loop -1",
+      // so the track is looped from 0 and read for {t} + 30 s...
+      '-t', '58.833', '-stream_loop', '-1', '-i', AUDIO,
+      // ...and its first 30 s are cut by the graph's last block.
+      '-filter_complex', graph + recorteMusica,
+      '-map', '[v_out_final]',
+      // Not "-map", "3:a": the trimmed track has its own label.
+      '-map', '[a_musica]',
+      '-c:v', 'mpeg4', '-q:v', '5', '-b:v', '15M', '-r', '60', '-pix_fmt', 'yuv420p',
+      '-metadata:s:v:0', 'rotate=0',
+      '-c:a', 'aac', '-b:a', '192k', '-max_muxing_queue_size', '9999',
+      '-t', '28.833',
+      SALIDA,
+    ]); // prettier-ignore
+  });
+
+  it('keeps the plain looped music input when the track starts at 0', () => {
+    const c = comando({ ...config, audioStartTime: 0 }, datos);
+    expect(c.args).toEqual([
+      '-y',
+      '-i', RAW,
+      '-i', INTRO,
+      '-t', '28.833', '-framerate', '24', '-loop', '1', '-i', MARCO,
+      '-t', '28.833', '-stream_loop', '-1', '-i', AUDIO,
+      '-filter_complex', graph,
+      '-map', '[v_out_final]',
+      '-map', '3:a',
+      '-c:v', 'mpeg4', '-q:v', '5', '-b:v', '15M', '-r', '60', '-pix_fmt', 'yuv420p',
+      '-metadata:s:v:0', 'rotate=0',
+      '-c:a', 'aac', '-b:a', '192k', '-max_muxing_queue_size', '9999',
+      '-t', '28.833',
+      SALIDA,
+    ]); // prettier-ignore
+  });
+});
+
+describe('graph and arguments by settings', () => {
+  it('with all speeds 1 and nothing else has only the ramp, the plain blocks and no join', () => {
+    const c = comando({ activeBoomerang: false }, { existe: NADA });
+    expect(c.graph).toBe(
+      '[0:v]fps=30,scale=720:1280:force_original_aspect_ratio=increase,crop=720:1280,setsar=1,' +
+        'format=yuv420p[v_scaled];[v_scaled]split=10[s0][s1][s2][s3][s4][s5][s6][s7][s8][s9];' +
+        Array.from(
+          { length: 10 },
+          (_, i) => `[s${i}]trim=start=${i}:end=${i + 1},setpts=1.000*(PTS-STARTPTS)[v${i}];`,
+        ).join('') +
+        '[v0][v1][v2][v3][v4][v5][v6][v7][v8][v9]concat=n=10:v=1:a=0[v_rampa]' +
+        '; [v_rampa]null[v_final]; [v_final]setpts=PTS-STARTPTS[v_final_sync]' +
+        '; [v_final_sync]format=yuv420p[v_main_format]',
+    );
+    expect(c.args).toEqual([
+      '-y', '-i', RAW,
+      '-filter_complex', c.graph,
+      '-map', '[v_main_format]',
+      '-c:v', 'mpeg4', '-q:v', '5', '-b:v', '15M', '-r', '30', '-pix_fmt', 'yuv420p',
+      '-metadata:s:v:0', 'rotate=0',
+      '-t', '10.000', SALIDA,
+    ]); // prettier-ignore
+  });
+
+  it.each([
+    ['boomerang doubles a 10 s clip at speed 1', { activeBoomerang: true }, '20.000'],
+    ['0.5 in every tenth doubles the ramp', { curvaVelocidad: Array(10).fill(0.5), activeBoomerang: false }, '20.000'],
+    ['3 in every tenth gives a third', { curvaVelocidad: Array(10).fill(3), activeBoomerang: false }, '3.333'],
+    ['a curve stored as null plays at real time', { curvaVelocidad: null, activeBoomerang: false }, '10.000'],
+  ])('%s', (_, config, t) => {
+    expect(comando(config, { existe: NADA }).t).toBe(t);
+  }); // prettier-ignore
+
+  it('sums intro, ramp and outro with the exact reciprocals, not the rounded factors', () => {
+    const c = comando(
+      { curvaVelocidad: Array(10).fill(3), rutaVideoEntrada: INTRO, rutaVideoSalida: OUTRO },
+      { existe: { ...NADA, entrada: true, salida: true }, duraciones: { original: 9, entrada: 2.5, salida: 1.25 } },
+    ); // prettier-ignore
+    // 2.5 + 2 × 9 / 3 + 1.25; the factors would give 2 × 9 × 0.333 = 5.994
+    expect(c.t).toBe('9.750');
+    expect(c.indices).toEqual({ entrada: 1, salida: 2 });
+    expect(c.graph).toContain(
+      '; [v_intro_ready][v_main_format][v_outro_ready]concat=n=3:v=1:a=0[v_out_concat]',
+    );
+    expect(c.graph).toContain('[2:v]fps=30,scale=720:1280:force_original_aspect_ratio=decrease,');
+    expect(c.graph.indexOf('[v_outro_ready]')).toBeGreaterThan(c.graph.indexOf('[v_intro_ready]'));
+  });
+
+  it('with a frame but no intro or outro maps the overlay and adds no join', () => {
+    const c = comando({ rutaPlantilla: MARCO }, { existe: { ...NADA, plantilla: true } });
+    expect(c.finalLabel).toBe('[v_main_with_overlay]');
+    expect(valoresDe(c.args, '-map')).toEqual(['[v_main_with_overlay]']);
+    expect(c.graph).not.toContain('concat=n=2:v=1:a=0[v_out_concat]');
+    expect(c.args.slice(0, 11)).toEqual(
+      ['-y', '-i', RAW, '-t', '20.000', '-framerate', '24', '-loop', '1', '-i', MARCO],
+    ); // prettier-ignore
+    expect(c.graph).toContain('; [1:v]scale=720:1280,format=rgba[img_marco]');
+  });
+
+  it('leaves out every piece whose file is gone, and takes the next free index for the rest', () => {
+    const config = { rutaPlantilla: MARCO, rutaAudio: AUDIO, rutaVideoEntrada: INTRO, rutaVideoSalida: OUTRO };
+    const c = comando(config, { existe: { ...TODO, entrada: false, plantilla: false } });
+    expect(c.enUso).toEqual({ plantilla: false, audio: true, entrada: false, salida: true });
+    expect(c.indices).toEqual({ salida: 1, audio: 2 });
+    expect(valoresDe(c.args, '-i')).toEqual([RAW, OUTRO, AUDIO]);
+    expect(valoresDe(c.args, '-map')).toEqual(['[v_out_final]', '2:a']);
+    expect(c.args).not.toContain('-ss');
+  }); // prettier-ignore
+
+  it('caps 120 fps at 60 in the graph and after "-r", and reads 0 or null as 30', () => {
+    const c = comando({ fpsGrabacion: 120, rutaVideoEntrada: INTRO }, { existe: { ...NADA, entrada: true } });
+    expect(valoresDe(c.args, '-r')).toEqual(['60']);
+    expect(c.graph.match(/fps=\d+/g)).toEqual(['fps=60', 'fps=60']);
+    for (const fps of [0, null]) {
+      expect(valoresDe(comando({ fpsGrabacion: fps }, { existe: NADA }).args, '-r')).toEqual(['30']);
+    }
+  }); // prettier-ignore
+
+  it.each([
+    ['fhd', 'alta', '1080:1920', ['-q:v', '3', '-b:v', '23M']],
+    ['4k', 'baja', '720:1280', ['-q:v', '5', '-b:v', '15M']],
+    [null, null, '720:1280', ['-q:v', '5', '-b:v', '15M']],
+  ])('resolucionVideo %p and calidadVideo %p', (resolucionVideo, calidadVideo, size, encoder) => {
+    const c = comando({ resolucionVideo, calidadVideo }, { existe: NADA });
+    expect(c.graph).toContain(`crop=${size},`);
+    const q = c.args.indexOf('-q:v');
+    expect(c.args.slice(q, q + 4)).toEqual(encoder);
+  });
+
+  it('builds the ramp on the stored recording time when the probe gave nothing', () => {
+    const c = comando({ tiempoGrabacion: 8, activeBoomerang: false }, { existe: NADA, duraciones: { original: null, entrada: null, salida: null } });
+    expect(c.duracionClip).toBe(8);
+    expect(c.t).toBe('8.000');
+    expect(c.graph).toContain('[s9]trim=start=7.2:end=8,');
+  }); // prettier-ignore
+
+  it('writes trim points in shortest round-trip form: a 15.2 s clip starts its fourth slice at 4.5600000000000005', () => {
+    const c = comando({ activeBoomerang: false }, { existe: NADA, duraciones: { original: 15.2, entrada: null, salida: null } });
+    expect(c.graph).toContain('[s3]trim=start=4.5600000000000005:end=6.08,');
+    expect(c.graph).toContain('[s0]trim=start=0:end=1.52,');
+  }); // prettier-ignore
+
+  it('runs one entry per speed when a hand-edited curve is not 10 long', () => {
+    const c = comando({ curvaVelocidad: [1, 2], activeBoomerang: false }, { existe: NADA });
+    expect(c.graph).toContain('split=2[s0][s1];[s0]trim=start=0:end=1,');
+    expect(c.graph).toContain('[s1]trim=start=1:end=2,setpts=0.500*(PTS-STARTPTS)[v1];[v0][v1]concat=n=2:');
+    expect(c.t).toBe('1.500');
+  }); // prettier-ignore
+});
+
+describe('number texts', () => {
+  it.each([
+    [0.5, '2.000'],
+    [2, '0.500'],
+    [3, '0.333'],
+    [0.3, '3.333'],
+    [0.7, '1.429'],
+    [1.6, '0.625'],
+    [3.2, '0.313'], // 0.3125 exactly: halves up
+    [0.8, '1.250'],
+    [1.1, '0.909'],
+  ])('speed %p gives the factor %s', (speed, factor) => {
+    expect(factorVelocidad(speed)).toBe(factor);
+  });
+
+  it.each([
+    [28.833333333333332, '28.833'],
+    [20, '20.000'],
+    [1.0005, '1.001'], // stored below the half in binary; toFixed gives 1.000
+    [2.0625, '2.063'],
+    [0.0004, '0.000'],
+    [1e-7, '0.000'],
+    [-1.0005, '-1.000'],
+  ])('%p with three decimals is %s', (value, text) => {
+    expect(tresDecimales(value)).toBe(text);
+  });
+
+  it('writes seconds in their shortest form', () => {
+    expect([30, 12.5, 0, 3 * 1.52].map(formatoCorto)).toEqual(['30', '12.5', '0', '4.5600000000000005']);
+  }); // prettier-ignore
+});

@@ -1,0 +1,54 @@
+import { createNavigation, type Route } from '../../../../shell/navigation';
+import type { Platform } from '../../../../platform/types';
+import type { TakeContext } from '../../../take';
+
+/** Everything the capture screen would have seen, in order. */
+export type Evento =
+  | { tipo: 'texto'; valor: string }
+  | { tipo: 'pausa'; ms: number }
+  | { tipo: 'procesando'; valor: boolean }
+  | { tipo: 'grabando'; valor: boolean };
+
+export interface ContextoDePrueba {
+  ctx: TakeContext;
+  eventos: Evento[];
+  rutas: Route[];
+  /** The state of `procesandoRender` now. */
+  procesando(): boolean;
+  textos(): string[];
+  /** A pause that records itself and waits nothing. */
+  esperar(ms: number): Promise<void>;
+}
+
+export function crearContexto(
+  platform: Platform,
+  valores: Partial<Pick<TakeContext, 'tiempoGrabacion' | 'fpsGrabacion' | 'rutaEditados'>> = {},
+): ContextoDePrueba {
+  const eventos: Evento[] = [];
+  const rutas: Route[] = [];
+  let procesando = false;
+  const ctx: TakeContext = {
+    platform,
+    navigation: createNavigation((r) => rutas.push(r)),
+    tiempoGrabacion: 15,
+    fpsGrabacion: 30,
+    rutaEditados: undefined,
+    ...valores,
+    setEstaGrabando: (valor) => eventos.push({ tipo: 'grabando', valor }),
+    setProcesandoRender: (valor) => {
+      procesando = valor;
+      eventos.push({ tipo: 'procesando', valor });
+    },
+    setEstadoRenderText: (valor) => eventos.push({ tipo: 'texto', valor }),
+  };
+  return {
+    ctx,
+    eventos,
+    rutas,
+    procesando: () => procesando,
+    textos: () => eventos.flatMap((e) => (e.tipo === 'texto' ? [e.valor] : [])),
+    esperar: async (ms) => {
+      eventos.push({ tipo: 'pausa', ms });
+    },
+  };
+}

@@ -1,0 +1,204 @@
+import type { AjustesRender } from './ajustesRender';
+import { factorVelocidad, formatoCorto, sumaTresDecimales, tresDecimales } from './formatoNumeros';
+
+/** Which optional pieces of the edited clip are in use: the path is set and the file exists. */
+export interface ElementosEnUso {
+  plantilla: boolean;
+  audio: boolean;
+  entrada: boolean;
+  salida: boolean;
+}
+
+/** Everything the command depends on; the builder reads nothing else. */
+export interface DatosComandoRender {
+  ajustes: AjustesRender;
+  /** Whether a file exists at each stored path (false when the path is null). */
+  existe: ElementosEnUso;
+  /** Probed seconds; null when the probe failed or gave no duration. */
+  duraciones: { original: number | null; entrada: number | null; salida: number | null };
+  /** The raw clip, without "file://". */
+  rutaOriginal: string;
+  rutaSalida: string;
+}
+
+export interface ComandoRender {
+  args: string[];
+  /** The filter graph as handed to FFmpeg (line breaks replaced by spaces). */
+  graph: string;
+  /** The total length, with three decimals. */
+  t: string;
+  finalLabel: string;
+  enUso: ElementosEnUso;
+  indices: { entrada?: number; salida?: number; plantilla?: number; audio?: number };
+  duracionClip: number;
+  longitudSegmento: number;
+  /** Seconds of the ramp, doubled by the boomerang. */
+  longitudRampa: number;
+}
+
+export function elementosEnUso(ajustes: AjustesRender, existe: ElementosEnUso): ElementosEnUso {
+  return {
+    plantilla: ajustes.rutaPlantilla !== null && existe.plantilla,
+    audio: ajustes.rutaAudio !== null && existe.audio,
+    entrada: ajustes.rutaVideoEntrada !== null && existe.entrada,
+    salida: ajustes.rutaVideoSalida !== null && existe.salida,
+  };
+}
+
+/** G7 and G8: an extra clip fitted inside the frame with black bars. */
+function bloqueExtra(indice: number, a: AjustesRender, etiqueta: string): string {
+  const { ancho: w, alto: h, fps } = a;
+  return (
+    `;\n[${indice}:v]fps=${fps},scale=${w}:${h}:force_original_aspect_ratio=decrease,` +
+    `pad=${w}:${h}:(ow-iw)/2:(oh-ih)/2,setsar=1,format=yuv420p${etiqueta}`
+  );
+}
+
+/**
+ * The render's FFmpeg argument list: one run that cuts the clip into its speed slices, adds
+ * the reversed ramp, lays the frame over it, joins intro and outro, adds the music and encodes.
+ *
+ * The music input: an input carrying both "-ss" and "-stream_loop -1" makes FFmpeg 5.1 emit
+ * overlapping audio timestamps once the track wraps, so the clip ends up with more sound
+ * than picture (16 s of decoded audio on a 10 s clip). With a start second the track is
+ * therefore looped from its beginning, read for {t} + start seconds, and its start is cut
+ * inside the graph ("atrim" then "asetpts"), mapped as "[a_musica]".
+ */
+export function construirComandoRender(datos: DatosComandoRender): ComandoRender {
+  const { ajustes: a, duraciones } = datos;
+  const { ancho: w, alto: h, fps } = a;
+  const enUso = elementosEnUso(a, datos.existe);
+
+  const duracionClip = duraciones.original ?? a.tiempoGrabacion;
+  const duracionEntrada = enUso.entrada ? (duraciones.entrada ?? 0) : 0;
+  const duracionSalida = enUso.salida ? (duraciones.salida ?? 0) : 0;
+  const longitudSegmento = duracionClip / 10;
+  const curva = a.curvaVelocidad;
+  const n = curva.length;
+
+  let longitudRampa = 0;
+  for (const velocidad of curva) longitudRampa += longitudSegmento * (1 / velocidad);
+  if (a.activeBoomerang) longitudRampa *= 2;
+  const t = tresDecimales(duracionEntrada + longitudRampa + duracionSalida);
+
+  // G1 to G3: the speed ramp.
+  const indicesCurva = curva.map((_, i) => i);
+  let graph =
+    `[0:v]fps=${fps},scale=${w}:${h}:force_original_aspect_ratio=increase,crop=${w}:${h},` +
+    `setsar=1,format=yuv420p[v_scaled];[v_scaled]split=${n}` +
+    indicesCurva.map((i) => `[s${i}]`).join('') +
+    ';';
+  curva.forEach((velocidad, i) => {
+    const start = formatoCorto(i * longitudSegmento);
+    const end = formatoCorto((i + 1) * longitudSegmento);
+    graph += `[s${i}]trim=start=${start}:end=${end},setpts=${factorVelocidad(velocidad)}*(PTS-STARTPTS)[v${i}];`;
+  });
+  graph += indicesCurva.map((i) => `[v${i}]`).join('') + `concat=n=${n}:v=1:a=0[v_rampa]`;
+
+  // G4 and G5: the boomerang and the time base of the main part.
+  graph += a.activeBoomerang
+    ? ';\n[v_rampa]split=2[ida][clon];[clon]reverse[vuelta];[ida][vuelta]concat=n=2:v=1:a=0[v_final]'
+    : ';\n[v_rampa]null[v_final]';
+  graph += ';\n[v_final]setpts=PTS-STARTPTS[v_final_sync]';
+
+  // Inputs: the raw clip first, then each piece in use on the next free index.
+  const args = ['-y', '-i', datos.rutaOriginal];
+  const indices: ComandoRender['indices'] = {};
+  let siguiente = 1;
+  if (enUso.entrada && a.rutaVideoEntrada !== null) {
+    indices.entrada = siguiente++;
+    args.push('-i', a.rutaVideoEntrada);
+  }
+  if (enUso.salida && a.rutaVideoSalida !== null) {
+    indices.salida = siguiente++;
+    args.push('-i', a.rutaVideoSalida);
+  }
+  if (enUso.plantilla && a.rutaPlantilla !== null) {
+    indices.plantilla = siguiente++;
+    args.push('-t', t, '-framerate', '24', '-loop', '1', '-i', a.rutaPlantilla);
+  }
+  let mapaAudio: string | undefined;
+  let graphAudio = '';
+  if (enUso.audio && a.rutaAudio !== null) {
+    indices.audio = siguiente++;
+    if (a.audioStartTime === null) {
+      args.push('-t', t, '-stream_loop', '-1', '-i', a.rutaAudio);
+      mapaAudio = `${indices.audio}:a`;
+    } else {
+      const inicio = formatoCorto(a.audioStartTime);
+      args.push(
+        '-t',
+        sumaTresDecimales(t, a.audioStartTime),
+        '-stream_loop',
+        '-1',
+        '-i',
+        a.rutaAudio,
+      );
+      mapaAudio = '[a_musica]';
+      graphAudio = `;\n[${indices.audio}:a]atrim=start=${inicio},asetpts=PTS-STARTPTS[a_musica]`;
+    }
+  }
+
+  // G6: the frame over the ramp.
+  let etiquetaPrincipal: string;
+  if (indices.plantilla !== undefined) {
+    graph +=
+      `;\n[${indices.plantilla}:v]scale=${w}:${h},format=rgba[img_marco];\n` +
+      '[v_final_sync][img_marco]overlay=0:0:shortest=1,format=yuv420p[v_main_with_overlay]';
+    etiquetaPrincipal = '[v_main_with_overlay]';
+  } else {
+    graph += ';\n[v_final_sync]format=yuv420p[v_main_format]';
+    etiquetaPrincipal = '[v_main_format]';
+  }
+
+  // G7 to G9: intro and outro joined around the main part.
+  if (indices.entrada !== undefined) graph += bloqueExtra(indices.entrada, a, '[v_intro_ready]');
+  if (indices.salida !== undefined) graph += bloqueExtra(indices.salida, a, '[v_outro_ready]');
+  let finalLabel = etiquetaPrincipal;
+  if (indices.entrada !== undefined || indices.salida !== undefined) {
+    const piezas = [
+      ...(indices.entrada !== undefined ? ['[v_intro_ready]'] : []),
+      etiquetaPrincipal,
+      ...(indices.salida !== undefined ? ['[v_outro_ready]'] : []),
+    ];
+    graph +=
+      `;\n${piezas.join('')}concat=n=${piezas.length}:v=1:a=0[v_out_concat];\n` +
+      '[v_out_concat]setpts=PTS-STARTPTS[v_out_final]';
+    finalLabel = '[v_out_final]';
+  }
+  graph += graphAudio;
+
+  const graphPlano = graph.replace(/\r\n|\r|\n/g, ' ');
+  args.push('-filter_complex', graphPlano, '-map', finalLabel);
+  if (mapaAudio !== undefined) args.push('-map', mapaAudio);
+  args.push(
+    '-c:v',
+    'mpeg4',
+    '-q:v',
+    a.calidadAlta ? '3' : '5',
+    '-b:v',
+    a.calidadAlta ? '23M' : '15M',
+    '-r',
+    String(fps),
+    '-pix_fmt',
+    'yuv420p',
+    '-metadata:s:v:0',
+    'rotate=0',
+  );
+  if (mapaAudio !== undefined) {
+    args.push('-c:a', 'aac', '-b:a', '192k', '-max_muxing_queue_size', '9999');
+  }
+  args.push('-t', t, datos.rutaSalida);
+
+  return {
+    args,
+    graph: graphPlano,
+    t,
+    finalLabel,
+    enUso,
+    indices,
+    duracionClip,
+    longitudSegmento,
+    longitudRampa,
+  };
+}
