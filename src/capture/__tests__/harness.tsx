@@ -1,0 +1,83 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { PlatformProvider } from '../../platform/PlatformProvider';
+import type { Platform } from '../../platform/types';
+import { createNavigation, type RouteParams } from '../../shell/navigation';
+import { CameraScreen } from '../CameraScreen';
+
+// Captured before a test fakes the timers: waiting for real file and process work must not
+// move the fake clock the countdown runs on.
+const realSetTimeout = setTimeout;
+
+/** Lets real I/O (files, child processes) finish without moving the fake clock. */
+export async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+  });
+}
+
+/** Waits, on the real clock, until the condition holds. */
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  limitMs = 15000,
+) {
+  for (let waited = 0; !(await condition()); waited += 10) {
+    if (waited > limitMs) throw new Error(`Nunca ocurrió: ${what}`);
+    await settle(10);
+  }
+}
+
+/**
+ * Moves the fake clock a second at most at a time, letting the screen redraw and what the
+ * timers started settle in between, as the seconds would pass on the phone.
+ */
+export async function advance(ms: number): Promise<void> {
+  for (let left = ms; left > 0 || ms === 0; left -= 1000) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(left, 1000));
+    });
+    await settle();
+    if (ms === 0) break;
+  }
+}
+
+/** Mounts the capture screen as the router would, recording where navigation went. */
+export function mountCamera(platform: Platform, params: RouteParams = {}) {
+  const routes: string[] = [];
+  const navigation = createNavigation((route) => routes.push(route.name));
+  const view = render(
+    <PlatformProvider platform={platform}>
+      <CameraScreen navigation={navigation} route={{ name: 'Camera', params }} />
+    </PlatformProvider>,
+  );
+  return { ...view, routes, navigation };
+}
+
+/** Mounts the screen and waits until the camera view shows. */
+export async function openCamera(platform: Platform, params: RouteParams = {}) {
+  const mounted = mountCamera(platform, params);
+  await until(() => screen.queryByLabelText('Grabar') !== null, 'la vista de cámara');
+  return mounted;
+}
+
+export interface ProbedClip {
+  streams: { codec_type: string; width?: number; height?: number; r_frame_rate: string }[];
+  format: { duration: string };
+}
+
+/** What ffprobe reads from a clip. */
+export async function probeClip(path: string): Promise<ProbedClip> {
+  const { stdout } = await promisify(execFile)('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'stream=codec_type,width,height,r_frame_rate:format=duration',
+    '-of',
+    'json',
+    path,
+  ]);
+  return JSON.parse(stdout) as ProbedClip;
+}
