@@ -29,7 +29,7 @@ export function MenuTile({
       onPress={onPress}
       style={[styles.card, fullWidth ? styles.full : styles.half, { borderColor: accentColor }]}
     >
-      <View style={[styles.icon, { backgroundColor: `${accentColor}20` }]}>
+      <View testID="tile-icon" style={[styles.icon, { backgroundColor: `${accentColor}20` }]}>
         <Text style={styles.iconText}>{iconName}</Text>
       </View>
       <Text style={styles.title}>{title}</Text>
