@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CameraDevice, VideoOutput } from '../platform/camera/types';
 import { usePlatform } from '../platform/PlatformProvider';
@@ -109,6 +109,7 @@ export function CameraView(props: CameraViewProps) {
     [platform],
   );
 
+  const outputs = useMemo(() => [videoOutput], [videoOutput]);
   const { fpsGrabacion, estabilizadorImagen } = initialConfig;
   const identidad = identidadVistaPrevia(device, fpsGrabacion, estabilizadorImagen);
 
@@ -118,7 +119,7 @@ export function CameraView(props: CameraViewProps) {
         <Preview
           device={device}
           isActive={!procesandoRender}
-          outputs={[videoOutput]}
+          outputs={outputs}
           fps={fpsGrabacion}
           videoStabilizationMode={estabilizadorImagen ? 'auto' : 'off'}
           orientation="portrait"

@@ -154,7 +154,8 @@ describe('capture screen on the simulated camera', () => {
     await until(() => screen.queryByText('2s restantes') !== null, 'recording');
     await advance(2000);
     await until(() => handOff.mock.calls.length === 1, 'hand-off');
-    const saved = handOff.mock.calls[0]?.[1] ?? '';
+    const [ctx, saved = ''] = handOff.mock.calls[0] ?? [];
+    expect(ctx?.fpsGrabacion).toBe(60);
     expect(saved).toMatch(/\/DCIM\/Zurn360_Originales\/ORIGINAL_\d+\.mp4$/);
     const clip = await streamsOf(saved);
     expect(clip).toMatchObject({ kinds: ['video'], size: ['720x1280'], rate: ['60/1'] });

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import { defaultCameraDevices } from './double';
+import { defaultCameraDevices } from './defaultDevices';
 import type {
   Camera,
   CameraDevice,
