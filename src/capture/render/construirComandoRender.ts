@@ -1,5 +1,5 @@
 import type { AjustesRender } from './ajustesRender';
-import { factorVelocidad, formatoCorto, sumaTresDecimales, tresDecimales } from './formatoNumeros';
+import { factorVelocidad, formatoCorto, tresDecimales } from './formatoNumeros';
 
 /** Which optional pieces of the edited clip are in use: the path is set and the file exists. */
 export interface ElementosEnUso {
@@ -58,11 +58,14 @@ function bloqueExtra(indice: number, a: AjustesRender, etiqueta: string): string
  * The render's FFmpeg argument list: one run that cuts the clip into its speed slices, adds
  * the reversed ramp, lays the frame over it, joins intro and outro, adds the music and encodes.
  *
- * The music input: an input carrying both "-ss" and "-stream_loop -1" makes FFmpeg 5.1 emit
- * overlapping audio timestamps once the track wraps, so the clip ends up with more sound
- * than picture (16 s of decoded audio on a 10 s clip). With a start second the track is
- * therefore looped from its beginning, read for {t} + start seconds, and its start is cut
- * inside the graph ("atrim" then "asetpts"), mapped as "[a_musica]".
+ * The music input with a start second: an input carrying both "-ss" and "-stream_loop -1"
+ * makes FFmpeg 5.1 emit overlapping audio timestamps once the track wraps, so the clip ends
+ * up with more sound than picture (16 s of decoded audio on a 10 s clip). The track is
+ * therefore looped from its beginning and its start is cut inside the graph ("atrim"), mapped
+ * as "[a_musica]". Its times are then counted from the samples ("asetpts=N/SR/TB"): at each
+ * wrap the demuxer advances them by the container's duration, padding included, which would
+ * leave gaps; for the same reason the input carries no "-t" (it would stop the track short),
+ * and the output's "-t {t}" ends it.
  */
 export function construirComandoRender(datos: DatosComandoRender): ComandoRender {
   const { ajustes: a, duraciones } = datos;
@@ -126,16 +129,9 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
       mapaAudio = `${indices.audio}:a`;
     } else {
       const inicio = formatoCorto(a.audioStartTime);
-      args.push(
-        '-t',
-        sumaTresDecimales(t, a.audioStartTime),
-        '-stream_loop',
-        '-1',
-        '-i',
-        a.rutaAudio,
-      );
+      args.push('-stream_loop', '-1', '-i', a.rutaAudio);
       mapaAudio = '[a_musica]';
-      graphAudio = `;\n[${indices.audio}:a]atrim=start=${inicio},asetpts=PTS-STARTPTS[a_musica]`;
+      graphAudio = `;\n[${indices.audio}:a]atrim=start=${inicio},asetpts=N/SR/TB[a_musica]`;
     }
   }
 

@@ -64,10 +64,3 @@ export function factorVelocidad(velocidad: number): string {
   const { num, den } = fraccionDe(String(velocidad));
   return tresDecimalesDe({ num: den, den: num });
 }
-
-/** The sum of two numbers as written, with three decimals, computed without binary error. */
-export function sumaTresDecimales(a: string, b: number): string {
-  const x = fraccionDe(a);
-  const y = fraccionDe(String(b));
-  return tresDecimalesDe({ num: x.num * y.den + y.num * x.den, den: x.den * y.den });
-}

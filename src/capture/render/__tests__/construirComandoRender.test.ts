@@ -82,7 +82,7 @@ describe('the worked example of a full take', () => {
     '; [v_out_concat]setpts=PTS-STARTPTS[v_out_final]',
   ].join('');
   // The music's start second, cut inside the graph rather than by "-ss" on the input.
-  const recorteMusica = '; [3:a]atrim=start=30,asetpts=PTS-STARTPTS[a_musica]';
+  const recorteMusica = '; [3:a]atrim=start=30,asetpts=N/SR/TB[a_musica]';
 
   it('comes out argument by argument, with the music start cut in the graph', () => {
     const c = comando(config, datos);
@@ -94,9 +94,10 @@ describe('the worked example of a full take', () => {
       '-t', '28.833', '-framerate', '24', '-loop', '1', '-i', MARCO,
       // Not "-ss", "30", "-t", "28.833", "-stream_loop", "-1", "-i", AUDIO: FFmpeg 5.1
       // overlaps the audio timestamps of an input with both "-ss" and "-stream_loop -1",
-      // so the track is looped from 0 and read for {t} + 30 s...
-      '-t', '58.833', '-stream_loop', '-1', '-i', AUDIO,
-      // ...and its first 30 s are cut by the graph's last block.
+      // so the track is looped from 0 with no input "-t" (which counts the container's
+      // padded duration at each wrap and stops short)...
+      '-stream_loop', '-1', '-i', AUDIO,
+      // ...its first 30 s are cut by the graph's last block, and the output "-t" ends it.
       '-filter_complex', graph + recorteMusica,
       '-map', '[v_out_final]',
       // Not "-map", "3:a": the trimmed track has its own label.
