@@ -79,6 +79,48 @@ class DialogosDeConsola implements Dialogs {
   }
 }
 
+/** The platform of a render on this PC: real files and FFmpeg, the console for logs. */
+export function plataformaPC(
+  fs: NodeFileSystem,
+  dialogs: Dialogs,
+  escribir: (text: string) => void,
+): Platform {
+  const linea = (...a: unknown[]) => escribir(a.map((x) => (x instanceof Error ? x.message : String(x))).join(' '));
+  return {
+    fs,
+    ffmpeg: new NodeFFmpeg(),
+    http: new NodeHttpClient(),
+    camera: ausente('camera'),
+    sound: ausente('sound'),
+    picker: ausente('picker'),
+    imageSize: ausente('imageSize'),
+    signIn: ausente('signIn'),
+    share: ausente('share'),
+    launcher: ausente('launcher'),
+    permissions: ausente('permissions'),
+    splash: ausente('splash'),
+    device: ausente('device'),
+    dialogs,
+    log: new ConsoleLogger({ log: linea, warn: linea, error: linea }),
+    settings: loopbackBuildSettings({}),
+  };
+} // prettier-ignore
+
+/** A take as the capture screen would hand it over, with its usual defaults. */
+export function contextoPC(platform: Platform, valores: Partial<TakeContext> = {}): TakeContext {
+  return {
+    platform,
+    navigation: createNavigation(() => undefined),
+    tiempoGrabacion: TIEMPO_GRABACION_POR_DEFECTO,
+    fpsGrabacion: FPS_POR_DEFECTO,
+    rutaEditados: undefined,
+    setEstaGrabando: () => undefined,
+    setProcesandoRender: () => undefined,
+    setEstadoRenderText: () => undefined,
+    ...valores,
+  };
+}
+
 /** Runs the command; resolves with the process's exit code. */
 export async function main(argv: readonly string[], io: Salidas): Promise<number> {
   let orden: OrdenRender;
@@ -104,39 +146,10 @@ export async function main(argv: readonly string[], io: Salidas): Promise<number
     // With --dry-run standard output carries only the argument list.
     const progreso = orden.dryRun ? io.err : io.out;
     const dialogs = new DialogosDeConsola(io.err);
-    const sink = { log: io.err, warn: io.err, error: io.err };
-    const platform: Platform = {
-      fs,
-      ffmpeg: new NodeFFmpeg(),
-      http: new NodeHttpClient(),
-      camera: ausente('camera'),
-      sound: ausente('sound'),
-      picker: ausente('picker'),
-      imageSize: ausente('imageSize'),
-      signIn: ausente('signIn'),
-      share: ausente('share'),
-      launcher: ausente('launcher'),
-      permissions: ausente('permissions'),
-      splash: ausente('splash'),
-      device: ausente('device'),
-      dialogs,
-      log: new ConsoleLogger({
-        log: (...a: unknown[]) => sink.log(a.map(String).join(' ')),
-        warn: (...a: unknown[]) => sink.warn(a.map(String).join(' ')),
-        error: (...a: unknown[]) => sink.error(a.map(String).join(' ')),
-      }),
-      settings: loopbackBuildSettings({}),
-    };
-    const ctx: TakeContext = {
-      platform,
-      navigation: createNavigation(() => undefined),
-      tiempoGrabacion: TIEMPO_GRABACION_POR_DEFECTO,
-      fpsGrabacion: FPS_POR_DEFECTO,
+    const ctx = contextoPC(plataformaPC(fs, dialogs, io.err), {
       rutaEditados: orden.editedDir === undefined ? undefined : nodePath.resolve(orden.editedDir),
-      setEstaGrabando: () => undefined,
-      setProcesandoRender: () => undefined,
       setEstadoRenderText: progreso,
-    };
+    });
 
     if (orden.dryRun) {
       const { comando } = await prepararRender(ctx, raw, async () => undefined);
