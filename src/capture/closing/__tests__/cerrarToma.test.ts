@@ -5,6 +5,7 @@ import {
 import type { RecordingFFmpeg } from '../../../platform/ffmpeg/double';
 import type { FFmpegResult } from '../../../platform/ffmpeg/types';
 import { crearContexto, type ContextoDePrueba } from '../../render/__tests__/helpers/contexto';
+import { waitUntil } from '../../../platform/testing/waitUntil';
 import { subirVideoFinalizado } from '../../upload/subirVideoFinalizado';
 import { cerrarToma, compartirVideo } from '../cerrarToma';
 
@@ -35,10 +36,8 @@ beforeEach(async () => {
 afterEach(() => platform.cleanup());
 
 /** Waits until the share started from the dialog has gone home. */
-async function hastaInicio() {
-  for (let i = 0; i < 500 && prueba.rutas.length === 0; i++) {
-    await new Promise((r) => setImmediate(r));
-  }
+function hastaInicio() {
+  return waitUntil(() => prueba.rutas.length > 0, 'la vuelta a Inicio');
 }
 
 describe('a successful take', () => {

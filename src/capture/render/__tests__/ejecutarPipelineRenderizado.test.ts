@@ -4,6 +4,7 @@ import {
   type TestPlatform,
 } from '../../../platform/testing/createTestPlatform';
 import type { RecordingFFmpeg } from '../../../platform/ffmpeg/double';
+import { nextTurn, waitUntil } from '../../../platform/testing/waitUntil';
 import { CONFIG_FILE_NAME, type ConfigRecord } from '../../../shell/configFile';
 import {
   ejecutarPipelineRenderizado,
@@ -194,11 +195,8 @@ describe('how a render ends', () => {
   it('waits the real pauses when the capture screen calls it', async () => {
     // The device folder is real: its I/O must be let through between timer steps.
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-    const turno = () => new Promise((r) => setImmediate(r));
-    const hasta = async (cond: () => boolean) => {
-      for (let i = 0; i < 5000 && !cond(); i++) await turno();
-      expect(cond()).toBe(true);
-    };
+    const turno = nextTurn;
+    const hasta = (cond: () => boolean) => waitUntil(cond, 'el paso siguiente');
     const avanzar = (ms: number) =>
       act(async () => {
         jest.advanceTimersByTime(ms);
