@@ -40,7 +40,7 @@ export default tseslint.config(
   },
   {
     // Composition roots and tests pick the implementations.
-    files: ['src/platform/**', 'src/pc/**', 'scripts/**', '**/__tests__/**', 'e2e/**'],
+    files: ['src/platform/**', 'src/pc/**', 'scripts/**', '**/__tests__/**', 'e2e/**', 'web/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -1,0 +1,206 @@
+/**
+ * Checks an FFmpeg argument list from the page before the host runs it. FFmpeg can read and
+ * write any file it is told to, so every input and output must be a path inside the device
+ * folder, every option must be one the app uses, and filter graphs may only name filters
+ * that neither open files nor write them.
+ */
+
+export class RefusedArgumentsError extends Error {
+  readonly code = 'EREFUSED';
+  constructor(message: string) {
+    super(message);
+    this.name = 'RefusedArgumentsError';
+  }
+}
+
+/** Options without a value. */
+const FLAGS = new Set([
+  '-y',
+  '-n',
+  '-an',
+  '-vn',
+  '-sn',
+  '-dn',
+  '-hide_banner',
+  '-nostdin',
+  '-shortest',
+]);
+
+/** Options whose value is plain text FFmpeg never opens as a file. */
+const VALUE_OPTIONS = new Set([
+  '-t',
+  '-ss',
+  '-to',
+  '-sseof',
+  '-itsoffset',
+  '-framerate',
+  '-loop',
+  '-stream_loop',
+  '-map',
+  '-r',
+  '-s',
+  '-pix_fmt',
+  '-q',
+  '-qscale',
+  '-crf',
+  '-preset',
+  '-tune',
+  '-profile',
+  '-level',
+  '-g',
+  '-maxrate',
+  '-bufsize',
+  '-movflags',
+  '-max_muxing_queue_size',
+  '-vframes',
+  '-frames',
+  '-aframes',
+  '-ar',
+  '-ac',
+  '-loglevel',
+  '-v',
+  '-threads',
+  '-update',
+  '-aspect',
+]);
+/** Options written with a stream specifier, e.g. "-c:v", "-q:v", "-metadata:s:v:0". */
+const SPECIFIED = [
+  '-c',
+  '-codec',
+  '-vcodec',
+  '-acodec',
+  '-b',
+  '-q',
+  '-frames',
+  '-metadata',
+  '-disposition',
+];
+const GRAPH_OPTIONS = new Set(['-filter_complex', '-vf', '-af', '-filter:v', '-filter:a']);
+
+/** Container formats that never pull in other files or write more than their one output. */
+const FORMATS = new Set([
+  'lavfi',
+  'mp4',
+  'mov',
+  'image2',
+  'mjpeg',
+  'null',
+  'mp3',
+  'wav',
+  'matroska',
+  'webm',
+  'gif',
+]);
+
+/** Filters and sources the app's graphs use; none of them touches a file. */
+const FILTERS = new Set([
+  'fps', 'scale', 'crop', 'setsar', 'setdar', 'format', 'split', 'trim', 'setpts', 'concat',
+  'reverse', 'null', 'overlay', 'pad', 'hflip', 'vflip', 'transpose', 'fade', 'loop',
+  'select', 'thumbnail', 'colorchannelmixer', 'eq', 'boxblur', 'gblur',
+  'asplit', 'atrim', 'asetpts', 'aformat', 'anull', 'areverse', 'aresample', 'volume', 'afade',
+  'amix', 'apad', 'aloop', 'amerge', 'pan',
+  'color', 'nullsrc', 'testsrc', 'testsrc2', 'smptebars', 'anullsrc', 'sine',
+]); // prettier-ignore
+
+function isValueOption(name: string): boolean {
+  if (VALUE_OPTIONS.has(name)) return true;
+  return SPECIFIED.some((base) => name === base || name.startsWith(`${base}:`));
+}
+
+/** Splits a filter graph into its filter names, honouring quotes and escapes. */
+export function filterNames(graph: string): string[] {
+  const pieces: string[] = [];
+  let current = '';
+  let quoted = false;
+  for (let i = 0; i < graph.length; i++) {
+    const c = graph[i];
+    if (c === '\\') {
+      current += c + (graph[i + 1] ?? '');
+      i++;
+    } else if (c === "'") {
+      quoted = !quoted;
+      current += c;
+    } else if (!quoted && (c === ',' || c === ';')) {
+      pieces.push(current);
+      current = '';
+    } else {
+      current += c;
+    }
+  }
+  if (quoted) throw new RefusedArgumentsError('Grafo de filtros con comillas sin cerrar');
+  pieces.push(current);
+  return pieces.map((piece) => {
+    const body = piece
+      .trim()
+      .replace(/^(\s*\[[^\]]*\])+/, '')
+      .trim();
+    const match = /^([A-Za-z0-9_]+)(@[A-Za-z0-9_]+)?\s*(=|\[|$)/.exec(body);
+    if (!match?.[1]) throw new RefusedArgumentsError(`Filtro no reconocido: ${body.slice(0, 40)}`);
+    return match[1];
+  });
+}
+
+function checkGraph(graph: string): void {
+  for (const name of filterNames(graph)) {
+    if (!FILTERS.has(name)) {
+      throw new RefusedArgumentsError(`Filtro de FFmpeg no admitido en el PC: ${name}`);
+    }
+  }
+}
+
+/**
+ * Resolves when every argument is acceptable; `confine` rejects a path outside the device
+ * folder. Rejects with `RefusedArgumentsError`, or with the error of `confine`.
+ */
+export async function checkFFmpegArgs(
+  args: unknown,
+  confine: (path: string) => Promise<unknown>,
+): Promise<string[]> {
+  if (!Array.isArray(args) || args.some((a) => typeof a !== 'string')) {
+    throw new RefusedArgumentsError('Los argumentos de FFmpeg deben ser una lista de textos');
+  }
+  const list = args as string[];
+  let format: string | undefined;
+  let outputs = 0;
+  for (let i = 0; i < list.length; i++) {
+    const arg = list[i] as string;
+    const value = list[i + 1];
+    if (FLAGS.has(arg)) continue;
+    if (arg === '-i' || arg === '-f' || GRAPH_OPTIONS.has(arg) || isValueOption(arg)) {
+      if (value === undefined) throw new RefusedArgumentsError(`Falta el valor de ${arg}`);
+      i++;
+      if (arg === '-f') {
+        if (!FORMATS.has(value)) throw new RefusedArgumentsError(`Formato no admitido: ${value}`);
+        format = value;
+      } else if (arg === '-i') {
+        if (format === 'lavfi') checkGraph(value);
+        else await confinePath(value, confine);
+        format = undefined;
+      } else if (GRAPH_OPTIONS.has(arg)) {
+        checkGraph(value);
+      }
+      continue;
+    }
+    if (arg.startsWith('-') && arg !== '-') {
+      throw new RefusedArgumentsError(`Opción de FFmpeg no admitida en el PC: ${arg}`);
+    }
+    // Anything else is an output.
+    if (arg === '-') {
+      if (format !== 'null') throw new RefusedArgumentsError('Salida estándar no admitida');
+    } else {
+      await confinePath(arg, confine);
+    }
+    format = undefined;
+    outputs++;
+  }
+  if (outputs === 0) throw new RefusedArgumentsError('FFmpeg necesita un archivo de salida');
+  return list;
+}
+
+async function confinePath(path: string, confine: (path: string) => Promise<unknown>) {
+  // Only plain absolute paths: no "file:", "concat:", "http:" or other protocols.
+  if (!path.startsWith('/')) {
+    throw new RefusedArgumentsError(`Ruta de FFmpeg no admitida: ${path}`);
+  }
+  await confine(path);
+}

@@ -1,0 +1,21 @@
+import type { HostClient } from '../../pc/client';
+import { API } from '../../pc/protocol';
+import type { FFmpeg, FFmpegResult } from './types';
+
+/** FFmpeg of this PC, run by the device host on files of the device folder. */
+export class RemoteFFmpeg implements FFmpeg {
+  constructor(private readonly host: HostClient) {}
+
+  execute(args: readonly string[]): Promise<FFmpegResult> {
+    return this.host.call<FFmpegResult>(API.execute, { args });
+  }
+
+  async cancelAll(): Promise<void> {
+    await this.host.call(API.cancelAll);
+  }
+
+  async probeDuration(path: string): Promise<number | null> {
+    const { duration } = await this.host.call<{ duration: number | null }>(API.probe, { path });
+    return duration;
+  }
+}
