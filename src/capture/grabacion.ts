@@ -1,3 +1,4 @@
+import { carpetaConRespaldo } from './carpetaConRespaldo';
 import type { Recorder, VideoOutput } from '../platform/camera/types';
 import type { Platform } from '../platform/types';
 import type { InitialConfig } from './captureConfig';
@@ -63,7 +64,13 @@ export class ControlGrabacion {
       return;
     }
     try {
-      const carpeta = await this.carpetaOriginales();
+      const carpeta = await carpetaConRespaldo(
+        platform.fs,
+        platform.log,
+        this.config.rutaDestinoBase,
+        'Zurn360_Originales',
+        'Fallo al crear carpeta de originales. Usando Cache Seguro.',
+      );
       const recorder = await videoOutput.createRecorder();
       if (this.cerrada) return;
       this.recorderRef = recorder;
@@ -125,21 +132,6 @@ export class ControlGrabacion {
           platform.log.error('Fallo al detener la grabación:', error);
         });
       }
-    }
-  }
-
-  /** The folder for raw clips, created when missing; the cache folder when that fails. */
-  private async carpetaOriginales(): Promise<string> {
-    const { fs, log } = this.entorno.platform;
-    const base = this.config.rutaDestinoBase;
-    try {
-      if (!(await fs.exists(base))) await fs.mkdir(base);
-      return base;
-    } catch (error) {
-      log.error('Fallo al crear carpeta de originales. Usando Cache Seguro.', error);
-      const cache = `${fs.cacheDir}/Zurn360_Originales`;
-      if (!(await fs.exists(cache))) await fs.mkdir(cache);
-      return cache;
     }
   }
 

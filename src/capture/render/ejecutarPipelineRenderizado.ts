@@ -1,6 +1,6 @@
+import { carpetaConRespaldo } from '../carpetaConRespaldo';
 import type { FFmpegResult } from '../../platform/ffmpeg/types';
 import type { FileSystem } from '../../platform/fileSystem/types';
-import type { Logger } from '../../platform/logger/types';
 import { readConfig, type ConfigRecord } from '../../shell/configFile';
 import { cerrarToma } from '../closing/cerrarToma';
 import { pause, type TakeContext } from '../take';
@@ -51,22 +51,6 @@ async function leerAjustes(ctx: TakeContext): Promise<AjustesRender> {
   });
 }
 
-/** The folder for edited clips, made when missing; the cache's own folder when that fails. */
-async function carpetaEditados(fs: FileSystem, log: Logger, ruta: string | null): Promise<string> {
-  try {
-    if (ruta === null || ruta.length === 0) {
-      throw new Error(`Carpeta de editados no válida: ${JSON.stringify(ruta)}`);
-    }
-    if (!(await fs.exists(ruta))) await fs.mkdir(ruta);
-    return ruta;
-  } catch (error) {
-    log.warn('Fallo al crear carpeta de editados. Usando Cache Seguro.', error);
-    const cache = `${fs.cacheDir}/Zurn360_Editados`;
-    if (!(await fs.exists(cache))) await fs.mkdir(cache);
-    return cache;
-  }
-}
-
 async function existeArchivo(fs: FileSystem, ruta: string | null): Promise<boolean> {
   if (ruta === null) return false;
   try {
@@ -102,7 +86,15 @@ export async function prepararRender(
   texto('Leyendo perfiles de velocidad...');
   const ajustes = await leerAjustes(ctx);
 
-  const carpeta = (await carpetaEditados(fs, log, ajustes.rutaEditados)).replace(/\/+$/, '');
+  const carpeta = (
+    await carpetaConRespaldo(
+      fs,
+      log,
+      ajustes.rutaEditados,
+      'Zurn360_Editados',
+      'Fallo al crear carpeta de editados. Usando Cache Seguro.',
+    )
+  ).replace(/\/+$/, '');
   const nombreArchivo = `zurn360_${Date.now()}.mp4`;
   const rutaSalida = `${carpeta}/${nombreArchivo}`;
 
