@@ -1,0 +1,21 @@
+import * as nodePath from 'node:path';
+import { leerOpciones } from '../start';
+
+const PROJECT = nodePath.resolve(__dirname, '../..');
+
+describe('the start command line', () => {
+  it.each([
+    [[], {}, { port: 0, deviceDir: nodePath.join(PROJECT, '.device'), build: true }],
+    [[], { ZURN_PORT: '8360', ZURN_DEVICE_DIR: '/tmp/booth' }, { port: 8360, deviceDir: '/tmp/booth', build: true }],
+    [['--port', '9000', '--device-dir', '/tmp/x', '--no-build'], { ZURN_PORT: '1' }, { port: 9000, deviceDir: '/tmp/x', build: false }],
+  ])('reads %j with %j', (argv, env, expected) => {
+    expect(leerOpciones(argv, env)).toEqual(expected);
+  }); // prettier-ignore
+
+  it.each([[['--port', 'x']], [['--port', '70000']], [['--loud']], [['--port']]])(
+    'refuses %j with the usage',
+    (argv) => {
+      expect(() => leerOpciones(argv, {})).toThrow(/Uso: npm start/);
+    },
+  );
+});
