@@ -39,7 +39,7 @@ function drawTestPicture(
   // The platform's turn: a dot circling the centre.
   const cx = width / 2;
   const cy = height * 0.66;
-  const r = Math.min(width, height) * 0.18;
+  const r = Math.min(width, height) * 0.16;
   ctx.strokeStyle = '#3f3f46';
   ctx.lineWidth = 4;
   ctx.beginPath();
@@ -53,9 +53,10 @@ function drawTestPicture(
   ctx.fillStyle = '#fafafa';
   ctx.textAlign = 'center';
   ctx.font = `bold ${Math.round(width * 0.06)}px sans-serif`;
-  ctx.fillText('CÁMARA SIMULADA', cx, cy + r + width * 0.12);
+  // The captions sit under the bars, clear of the controls drawn over the preview.
+  ctx.fillText('CÁMARA SIMULADA', cx, barHeight + width * 0.13);
   ctx.font = `${Math.round(width * 0.04)}px monospace`;
-  ctx.fillText(`${label}  ${seconds.toFixed(1)} s`, cx, cy + r + width * 0.19);
+  ctx.fillText(`${label}  ${seconds.toFixed(1)} s`, cx, barHeight + width * 0.2);
 }
 
 /** A canvas with the moving test picture, filling its parent. */
