@@ -205,6 +205,12 @@ export class DeviceHost {
     const url = new URL(req.url ?? '/', `http://${host}`);
     const [, secret = '', ...rest] = url.pathname.split('/');
     if (!this.checkSecret(secret)) throw new HttpError(403, 'Prohibido');
+    if (rest.length === 0) {
+      // The page's scripts are relative to its folder: its address ends in "/".
+      res.writeHead(308, { ...SECURITY_HEADERS, Location: `/${secret}/` });
+      res.end();
+      return;
+    }
     const path = rest.join('/');
 
     if (path.startsWith('api/')) {

@@ -77,6 +77,7 @@ describe('who may talk to the device host', () => {
       body: expect.stringContaining('booth'),
     });
     expect((await raw(`${base()}assets/app.js`)).status).toBe(200);
+    expect((await raw(`/${host.secret}`)).status).toBe(308);
     expect((await raw(`${base()}sounds/conteo.mp3`)).status).toBe(200);
     expect(device).toMatchObject({
       version: '9.9.9',
