@@ -72,6 +72,7 @@ let page: Page;
 const pageErrors: string[] = [];
 const consoleErrors: string[] = [];
 const refused: string[] = [];
+let passed = false;
 
 before(async () => {
   await mkdir(OUTPUT, { recursive: true });
@@ -94,6 +95,7 @@ before(async () => {
 });
 
 after(async () => {
+  if (!passed && runtime) console.log(`Salida del runtime:\n${runtime.output().slice(-4000)}`);
   await browser?.close();
   await runtime?.stop();
   if (deviceDir) await rm(deviceDir, { recursive: true, force: true });
@@ -234,4 +236,5 @@ test('a full take from the home screen, with a changed setting, ends in both cli
   assert.deepEqual(pageErrors, [], 'errores de la página');
   assert.deepEqual(refused, [], 'el anfitrión rechazó llamadas de la app');
   if (consoleErrors.length) console.log('Errores en la consola:\n', consoleErrors.join('\n'));
+  passed = true;
 });
