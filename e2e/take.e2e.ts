@@ -109,6 +109,14 @@ test('a full take from the home screen, with a changed setting, ends in both cli
   await button('Iniciar grabación 360°').waitFor();
   await text('Tiempo de captura: 15 Segundos').waitFor();
   await page.screenshot({ path: nodePath.join(OUTPUT, 'home.png') });
+  // A phone's screen: portrait, centred on the page, on the app's dark background.
+  const phone = await page.getByTestId('phone').boundingBox();
+  assert.ok(phone && phone.height > 1.8 * phone.width, JSON.stringify(phone));
+  assert.ok(Math.abs(phone.x + phone.width / 2 - 640) < 2, JSON.stringify(phone));
+  const background = await page
+    .getByTestId('screen-HomeScreen')
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  assert.equal(background, 'rgb(9, 9, 11)');
 
   // Effects: a 2 s recording, no boomerang, Full HD output.
   await button('Configuración general').click();
