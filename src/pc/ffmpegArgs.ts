@@ -202,5 +202,10 @@ async function confinePath(path: string, confine: (path: string) => Promise<unkn
   if (!path.startsWith('/')) {
     throw new RefusedArgumentsError(`Ruta de FFmpeg no admitida: ${path}`);
   }
+  // FFmpeg hands the path to the system as it is, which follows a link before "..": the
+  // check below reads ".." by the text and would pass a path that leaves through a link.
+  if (path.split('/').includes('..')) {
+    throw new RefusedArgumentsError(`Ruta de FFmpeg con "..": ${path}`);
+  }
   await confine(path);
 }

@@ -160,6 +160,7 @@ describe('every path stays inside the device folder', () => {
       ['-y', '-i', `file:${secret}`, inside],
       [...lavfi, '-t', '1', nodePath.join(outside, 'out.mp4')],
       [...lavfi, '-t', '1', `${device.documentsDir}/link/out.mp4`],
+      [...lavfi, '-t', '1', `${device.documentsDir}/link/../outside/out.mp4`],
       ['-f', 'lavfi', '-i', `movie=${secret}`, inside],
       [...lavfi, '-vf', `drawtext=textfile=${secret}`, inside],
       ['-f', 'concat', '-safe', '0', '-i', `${device.cacheDir}/list.txt`, inside],
