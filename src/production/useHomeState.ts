@@ -64,10 +64,15 @@ export function useHomeState(platform: Platform, refresh: unknown): HomeControll
   const cerrarPanel = useCallback((panel: HomePanel) => {
     dispatch({ type: 'panel', panel, open: false });
   }, []);
-  const recargar = useCallback(
-    () => cargarConfiguracionesPermanentes(platform, actualizar),
-    [platform, actualizar],
-  );
+  // Loads overlap (a new refresh, "👁️ INFO VIDEO"): only the latest one applies its values,
+  // so that a slower earlier load cannot put back what the file held before.
+  const cargaVigente = useRef(0);
+  const recargar = useCallback(() => {
+    const carga = ++cargaVigente.current;
+    return cargarConfiguracionesPermanentes(platform, (patch) => {
+      if (carga === cargaVigente.current) actualizar(patch);
+    });
+  }, [platform, actualizar]);
   const cargarCola = useCallback(async () => {
     const items = await queue.getQueue();
     if (alive.current) dispatch({ type: 'cola', items });

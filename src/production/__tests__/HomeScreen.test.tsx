@@ -185,6 +185,30 @@ describe('HomeScreen', () => {
     expect(infoTexts()[7]).toBe('30 Segundos');
   });
 
+  it('lets a later load win over an earlier one still waiting on a file check', async () => {
+    const plantilla = await mediaFile('plantilla_actual.png');
+    const exists = platform.fs.exists.bind(platform.fs);
+    let releaseSlow: () => void = () => undefined;
+    jest.spyOn(platform.fs, 'exists').mockImplementation(async (path) => {
+      if (path === plantilla) {
+        await new Promise<void>((resolve) => {
+          releaseSlow = resolve;
+        });
+      }
+      return exists(path);
+    });
+    await writeConfig({ rutaPlantilla: plantilla, usarDrive: true });
+    const home = await mount({ refresh: 1 });
+
+    await writeConfig({ tiempoGrabacion: 20, usarDrive: false });
+    await home.rerender({ refresh: 2 });
+    await waitFor(() => expect(screen.getByText('Tiempo de captura: 20 Segundos')).toBeTruthy());
+    releaseSlow();
+    await settle();
+    expect(checked('Plantilla Marco')).toBe(false);
+    expect(checked('Google Drive')).toBe(false);
+  });
+
   it.each([
     ['Drive on, no link', { usarDrive: true, linkDrive: '' }, ['Google Drive'], 0, true],
     [
