@@ -1,9 +1,10 @@
-import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { ScreenProps } from '../shell/navigation';
 import { colors } from '../shell/theme';
 import { CountdownSelector } from './CountdownSelector';
+import { Card, Options, Toggle } from './EfectosControls';
 import {
   cargarConfiguraciones,
   defaultEfectos,
@@ -12,58 +13,6 @@ import {
 } from './efectosSettings';
 import { curvaNormal, proyectarDuracion, textoDuracion } from './projection';
 import { SpeedEditor } from './SpeedEditor';
-
-function Card({ title, note, children }: { title: string; note: string; children: ReactNode }) {
-  return (
-    <View style={styles.card}>
-      <Text style={styles.cardTitle}>{title}</Text>
-      <Text style={styles.cardNote}>{note}</Text>
-      <View style={styles.cardControl}>{children}</View>
-    </View>
-  );
-}
-
-function Options<T extends string | number>({
-  options,
-  value,
-  onSelect,
-}: {
-  options: readonly { value: T; label: string }[];
-  value: T;
-  onSelect: (value: T) => void;
-}) {
-  return (
-    <View style={styles.options}>
-      {options.map((o) => (
-        <Pressable
-          key={o.label}
-          accessibilityRole="button"
-          accessibilityState={{ selected: o.value === value }}
-          onPress={() => onSelect(o.value)}
-          style={[styles.option, o.value === value && styles.optionOn]}
-        >
-          <Text style={[styles.optionText, o.value === value && styles.optionTextOn]}>
-            {o.label}
-          </Text>
-        </Pressable>
-      ))}
-    </View>
-  );
-}
-
-function Toggle({ label, on, onPress }: { label: string; on: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: on }}
-      onPress={onPress}
-      style={[styles.toggle, on && styles.toggleOn]}
-    >
-      <Text style={styles.toggleText}>{on ? 'SÍ' : 'NO'}</Text>
-    </Pressable>
-  );
-}
 
 const FPS = [30, 60, 120].map((v) => ({ value: v, label: `${v} FPS` }));
 const RESOLUCION = [
@@ -273,17 +222,6 @@ const styles = StyleSheet.create({
   backText: { color: colors.text, fontSize: 15 },
   title: { color: colors.text, fontSize: 18, fontWeight: '700' },
   content: { paddingHorizontal: 16, paddingBottom: 24 },
-  card: {
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 16,
-    padding: 16,
-    marginBottom: 12,
-  },
-  cardTitle: { color: colors.text, fontSize: 15, fontWeight: '700' },
-  cardNote: { color: colors.muted, fontSize: 12, marginTop: 4 },
-  cardControl: { marginTop: 12 },
   readout: {
     borderColor: colors.accent,
     borderWidth: 1,
@@ -307,29 +245,6 @@ const styles = StyleSheet.create({
   unit: { color: colors.muted, marginLeft: 10, fontSize: 15 },
   wide: { borderColor: colors.accent, borderWidth: 1, borderRadius: 12, padding: 12 },
   wideText: { color: colors.accent, fontWeight: '700', textAlign: 'center' },
-  toggle: {
-    alignSelf: 'flex-start',
-    minWidth: 70,
-    borderRadius: 999,
-    paddingVertical: 8,
-    alignItems: 'center',
-    backgroundColor: colors.border,
-  },
-  toggleOn: { backgroundColor: colors.accent },
-  toggleText: { color: colors.text, fontWeight: '800' },
-  options: { flexDirection: 'row' },
-  option: {
-    flex: 1,
-    marginRight: 8,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingVertical: 10,
-    alignItems: 'center',
-  },
-  optionOn: { backgroundColor: colors.accent, borderColor: colors.accent },
-  optionText: { color: colors.muted, fontWeight: '600' },
-  optionTextOn: { color: '#000000' },
   footer: { padding: 16, borderTopWidth: 1, borderTopColor: colors.border },
   save: {
     backgroundColor: colors.accent,
