@@ -1,8 +1,9 @@
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../shell/theme';
 import type { HomeSettings } from './homeState';
 import { infoCards } from './infoCards';
+import { PanelSheet } from './PanelSheet';
 
 export interface InfoPanelProps {
   visible: boolean;
@@ -14,55 +15,36 @@ export interface InfoPanelProps {
 /** "Información de la grabación": a sheet summing up the current production settings. */
 export function InfoPanel({ visible, settings, totalProjectedDuration, onClose }: InfoPanelProps) {
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
-      <View style={styles.veil}>
-        <View style={styles.sheet} testID="info-panel">
-          <View style={styles.header}>
-            <Text style={styles.title}>Información de la grabación</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Cerrar"
-              onPress={onClose}
-              style={styles.close}
-            >
-              <Text style={styles.closeText}>✕</Text>
-            </Pressable>
+    <PanelSheet
+      visible={visible}
+      title="Información de la grabación"
+      closeLabel="Cerrar"
+      onClose={onClose}
+      testID="info-panel"
+      style={styles.sheet}
+    >
+      <ScrollView contentContainerStyle={styles.list}>
+        {infoCards(settings, totalProjectedDuration).map((card) => (
+          <View key={card.label} style={styles.card}>
+            <Text style={styles.label}>{card.label.toUpperCase()}</Text>
+            <Text style={styles.value}>{card.value}</Text>
           </View>
-          <ScrollView contentContainerStyle={styles.list}>
-            {infoCards(settings, totalProjectedDuration).map((card) => (
-              <View key={card.label} style={styles.card}>
-                <Text style={styles.label}>{card.label.toUpperCase()}</Text>
-                <Text style={styles.value}>{card.value}</Text>
-              </View>
-            ))}
-          </ScrollView>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar información"
-            onPress={onClose}
-            style={styles.footer}
-          >
-            <Text style={styles.footerText}>Cerrar información</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+        ))}
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar información"
+        onPress={onClose}
+        style={styles.footer}
+      >
+        <Text style={styles.footerText}>Cerrar información</Text>
+      </Pressable>
+    </PanelSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  veil: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
-  sheet: {
-    maxHeight: '85%',
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    padding: 20,
-  },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
-  close: { padding: 8 },
-  closeText: { color: colors.muted, fontSize: 18 },
+  sheet: { maxHeight: '85%' },
   list: { paddingVertical: 12 },
   card: {
     backgroundColor: colors.background,

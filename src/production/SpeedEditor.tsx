@@ -1,6 +1,7 @@
 import React, { useRef } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { colors } from '../shell/theme';
+import { PanelSheet } from './PanelSheet';
 import { ALTURA_GRAFICA, alturaDeFactor, factorDesdeToque } from './projection';
 
 const ETIQUETAS_EJE = ['3.0x', '2.0x', '1.0x', '0.5x', '0.2x'];
@@ -68,71 +69,50 @@ export function SpeedEditor({
   onClose,
 }: SpeedEditorProps) {
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
-      <View style={styles.veil}>
-        <View style={styles.sheet} testID="speed-editor">
-          <View style={styles.header}>
-            <Text style={styles.title}>Configuración de velocidades </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Cerrar velocidades"
-              onPress={onClose}
-              style={styles.close}
-            >
-              <Text style={styles.closeText}>✕</Text>
-            </Pressable>
-          </View>
-
-          <View style={styles.graph}>
-            <View style={styles.axis}>
-              {ETIQUETAS_EJE.map((label) => (
-                <Text key={label} style={styles.axisLabel}>
-                  {label}
-                </Text>
-              ))}
-            </View>
-            {curva.map((factor, index) => (
-              <Columna key={index} index={index} factor={factor} onChange={onChangeFactor} />
-            ))}
-          </View>
-
-          <View style={styles.legend}>
-            <Text style={styles.legendTitle}>Esquema de referencia de velocidades:</Text>
-            <Text style={styles.legendLine}>
-              <Text style={{ color: colors.accent }}>0.2x a 0.5x</Text> : Cámara Lenta (SlowMotion)
+    <PanelSheet
+      visible={visible}
+      title="Configuración de velocidades "
+      closeLabel="Cerrar velocidades"
+      onClose={onClose}
+      testID="speed-editor"
+    >
+      <View style={styles.graph}>
+        <View style={styles.axis}>
+          {ETIQUETAS_EJE.map((label) => (
+            <Text key={label} style={styles.axisLabel}>
+              {label}
             </Text>
-            <Text style={styles.legendLine}>
-              <Text style={{ color: '#FFFFFF' }}>1.0x</Text> : Velocidad Normal (Tiempo Real)
-            </Text>
-            <Text style={styles.legendLine}>
-              <Text style={{ color: '#EF4444' }}>1.5x a 3.0x</Text> : Cámara Rápida (FastMotion)
-            </Text>
-          </View>
-
-          <Pressable accessibilityRole="button" onPress={onReset} style={styles.reset}>
-            <Text style={styles.resetText}>🔄 Restablecer (Todo a 1.0x)</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" onPress={onClose} style={styles.apply}>
-            <Text style={styles.applyText}>Aplicar Ajustes</Text>
-          </Pressable>
+          ))}
         </View>
+        {curva.map((factor, index) => (
+          <Columna key={index} index={index} factor={factor} onChange={onChangeFactor} />
+        ))}
       </View>
-    </Modal>
+
+      <View style={styles.legend}>
+        <Text style={styles.legendTitle}>Esquema de referencia de velocidades:</Text>
+        <Text style={styles.legendLine}>
+          <Text style={{ color: colors.accent }}>0.2x a 0.5x</Text> : Cámara Lenta (SlowMotion)
+        </Text>
+        <Text style={styles.legendLine}>
+          <Text style={{ color: '#FFFFFF' }}>1.0x</Text> : Velocidad Normal (Tiempo Real)
+        </Text>
+        <Text style={styles.legendLine}>
+          <Text style={{ color: '#EF4444' }}>1.5x a 3.0x</Text> : Cámara Rápida (FastMotion)
+        </Text>
+      </View>
+
+      <Pressable accessibilityRole="button" onPress={onReset} style={styles.reset}>
+        <Text style={styles.resetText}>🔄 Restablecer (Todo a 1.0x)</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={onClose} style={styles.apply}>
+        <Text style={styles.applyText}>Aplicar Ajustes</Text>
+      </Pressable>
+    </PanelSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  veil: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    padding: 20,
-  },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
-  close: { padding: 8 },
-  closeText: { color: colors.muted, fontSize: 18 },
   graph: { flexDirection: 'row', marginVertical: 16 },
   axis: { height: ALTURA_GRAFICA, justifyContent: 'space-between', marginRight: 6 },
   axisLabel: { color: colors.muted, fontSize: 10 },
