@@ -102,6 +102,16 @@ describe('ffmpeg over child processes', () => {
     expect(ffmpeg.runningCount).toBe(0);
   });
 
+  it('cancels an execution asked for in the same turn, before its process reports that it started', async () => {
+    const ffmpeg = new NodeFFmpeg();
+    // Three seconds in real time: an execution the cancel misses ends by itself, successful.
+    const run = ffmpeg.execute(
+      '-re -f lavfi -i testsrc=size=32x32:rate=5 -t 3 -f null -'.split(' '),
+    );
+    await ffmpeg.cancelAll();
+    expect(await run).toMatchObject({ success: false, cancelled: true });
+  });
+
   it('rejects when ffmpeg cannot be started', async () => {
     const ffmpeg = new NodeFFmpeg({ ffmpegPath: nodePath.join(root, 'no-ffmpeg') });
     await expect(ffmpeg.execute(['-version'])).rejects.toThrow();

@@ -36,11 +36,10 @@ export class NodeFFmpeg implements FFmpeg {
       };
       child.stdout?.on('data', collect);
       child.stderr?.on('data', collect);
-      let started = false;
-      child.once('spawn', () => {
-        started = true;
-        this.running.add(child);
-      });
+      // A process that was created counts as running at once, not from its 'spawn' event a
+      // turn later, so that a cancel right after the call still kills it.
+      const started = child.pid !== undefined;
+      if (started) this.running.add(child);
       child.once('error', (error) => {
         this.running.delete(child);
         if (!started) {
