@@ -1,11 +1,11 @@
 import React from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
 import { PlatformProvider } from '../../platform/PlatformProvider';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
 import { configPath } from '../../shell/configFile';
-import type { NavigationHandle, RouteParams } from '../../shell/navigation';
 import { EfectosScreen } from '../EfectosScreen';
+import { recordingNavigation, settle, writeConfig } from './fixtures';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {
@@ -13,28 +13,14 @@ beforeEach(async () => {
 });
 afterEach(() => platform.cleanup());
 
-const writeConfig = (record: object | string) =>
-  platform.realFs.writeFile(
-    configPath(platform.fs),
-    typeof record === 'string' ? record : JSON.stringify(record),
-  );
 const savedConfig = async () =>
   JSON.parse(await platform.realFs.readFile(configPath(platform.fs), 'utf8')) as Record<
     string,
     unknown
   >;
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
-
 async function mount() {
-  const calls: [string, RouteParams | undefined][] = [];
-  const navigation: NavigationHandle = {
-    navigate: (name, params) => calls.push([name, params]),
-    replace: (name, params) => calls.push([name, params]),
-    goBack: () => calls.push(['goBack', undefined]),
-    setOptions: () => undefined,
-    addListener: () => () => undefined,
-  };
+  const { navigation, calls } = recordingNavigation();
   render(
     <PlatformProvider platform={platform}>
       <EfectosScreen navigation={navigation} route={{ name: 'Efectos', params: {} }} />
@@ -83,7 +69,7 @@ describe('EfectosScreen', () => {
   });
 
   it('shows odd stored values as they are and saves them back within range', async () => {
-    await writeConfig({
+    await writeConfig(platform, {
       tiempoGrabacion: 0,
       conteoRegresivo: 15,
       fpsGrabacion: 24,
@@ -119,7 +105,7 @@ describe('EfectosScreen', () => {
     ['', '0.0 Seg', 15],
     ['-7', '7.0 Seg', 7],
   ])('a time field holding %p projects %p and saves %p', async (typed, shown, saved) => {
-    await writeConfig({ activeBoomerang: false });
+    await writeConfig(platform, { activeBoomerang: false });
     await mount();
     fireEvent.changeText(timeField(), typed);
     expect(projection()).toBe(shown);
@@ -131,7 +117,7 @@ describe('EfectosScreen', () => {
     const entrada = `${platform.fs.documentsDir}/video_entrada_actual.mp4`;
     await platform.realFs.writeFile(entrada, 'x');
     platform.ffmpeg.durations.set(entrada, 5);
-    await writeConfig({ tiempoGrabacion: 15, rutaVideoEntrada: entrada });
+    await writeConfig(platform, { tiempoGrabacion: 15, rutaVideoEntrada: entrada });
     await mount();
     expect(projection()).toBe('35.0 Seg');
   });
@@ -158,7 +144,7 @@ describe('EfectosScreen', () => {
   });
 
   it('resets every factor to 1.0 and stays open, then applies without saving', async () => {
-    await writeConfig({ curvaVelocidad: [2, 2, 2, 2, 2, 0.5, 0.5, 0.5, 0.5, 0.5] });
+    await writeConfig(platform, { curvaVelocidad: [2, 2, 2, 2, 2, 0.5, 0.5, 0.5, 0.5, 0.5] });
     await mount();
     fireEvent.press(button('🎛️ Abrir menu de velocidades'));
     const editor = within(screen.getByTestId('speed-editor'));
@@ -170,7 +156,7 @@ describe('EfectosScreen', () => {
   });
 
   it('stays open and leaves a file that does not parse as it was when saving fails', async () => {
-    await writeConfig('{"tiempoGrabacion": 20,');
+    await writeConfig(platform, '{"tiempoGrabacion": 20,');
     const calls = await mount();
     expect(platform.log.find('Error al cargar configuraciones:')).toHaveLength(1);
     await save();
@@ -183,7 +169,7 @@ describe('EfectosScreen', () => {
   });
 
   it('ignores a save pressed before the stored values have arrived', async () => {
-    await writeConfig({ tiempoGrabacion: 25, conteoRegresivo: 8 });
+    await writeConfig(platform, { tiempoGrabacion: 25, conteoRegresivo: 8 });
     const realRead = platform.fs.readFile.bind(platform.fs);
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => {

@@ -1,44 +1,20 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
 import { PlatformProvider } from '../../platform/PlatformProvider';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
-import { configPath } from '../../shell/configFile';
-import type { NavigationHandle, RouteParams, ScreenProps } from '../../shell/navigation';
+import type { RouteParams, ScreenProps } from '../../shell/navigation';
 import { Router, type ScreenTable } from '../../shell/Router';
 import { EfectosScreen } from '../EfectosScreen';
 import { HomeScreen } from '../HomeScreen';
+import { mediaFile, recordingNavigation, settle, writeConfig } from './fixtures';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {
   platform = await createTestPlatform();
 });
 afterEach(() => platform.cleanup());
-
-const writeConfig = (record: object) =>
-  platform.realFs.writeFile(configPath(platform.fs), JSON.stringify(record));
-
-async function mediaFile(name: string): Promise<string> {
-  const path = `${platform.fs.documentsDir}/${name}`;
-  await platform.realFs.writeFile(path, 'x');
-  return path;
-}
-
-function recordingNavigation() {
-  const calls: [string, RouteParams | undefined][] = [];
-  const navigation: NavigationHandle = {
-    navigate: (name, params) => calls.push([name, params]),
-    replace: (name, params) => calls.push([name, params]),
-    goBack: () => calls.push(['goBack', undefined]),
-    setOptions: () => undefined,
-    addListener: () => () => undefined,
-  };
-  return { navigation, calls };
-}
-
-/** Lets the file reads, checks and probes started so far finish, inside act. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
 async function mount(params: RouteParams = {}) {
   const nav = recordingNavigation();
@@ -101,15 +77,15 @@ describe('HomeScreen', () => {
   });
 
   it('shows a full production in the tiles and the info panel', async () => {
-    const entrada = await mediaFile('video_entrada_actual.mp4');
-    const salida = await mediaFile('video_salida_actual.mp4');
+    const entrada = await mediaFile(platform, 'video_entrada_actual.mp4');
+    const salida = await mediaFile(platform, 'video_salida_actual.mp4');
     platform.ffmpeg.durations.set(entrada, 5.2);
     platform.ffmpeg.durations.set(salida, 4.6);
-    await writeConfig({
+    await writeConfig(platform, {
       tiempoGrabacion: 15,
       fpsGrabacion: 60,
       activeBoomerang: false,
-      rutaPlantilla: await mediaFile('plantilla_actual.png'),
+      rutaPlantilla: await mediaFile(platform, 'plantilla_actual.png'),
       rutaAudio: `${platform.fs.documentsDir}/audio_actual.mp3`,
       rutaVideoEntrada: entrada,
       rutaVideoSalida: salida,
@@ -146,10 +122,14 @@ describe('HomeScreen', () => {
   });
 
   it('counts an intro the probe cannot read as 0 seconds', async () => {
-    const entrada = await mediaFile('video_entrada_actual.mp4');
-    const salida = await mediaFile('video_salida_actual.mp4');
+    const entrada = await mediaFile(platform, 'video_entrada_actual.mp4');
+    const salida = await mediaFile(platform, 'video_salida_actual.mp4');
     platform.ffmpeg.durations.set(salida, 4.6);
-    await writeConfig({ tiempoGrabacion: 15, rutaVideoEntrada: entrada, rutaVideoSalida: salida });
+    await writeConfig(platform, {
+      tiempoGrabacion: 15,
+      rutaVideoEntrada: entrada,
+      rutaVideoSalida: salida,
+    });
     await mount();
     fireEvent.press(screen.getByRole('button', { name: '👁️ INFO VIDEO' }));
     await settle();
@@ -158,7 +138,7 @@ describe('HomeScreen', () => {
   });
 
   it('shows the projection computed from the latest inputs when probes finish out of order', async () => {
-    const entrada = await mediaFile('video_entrada_actual.mp4');
+    const entrada = await mediaFile(platform, 'video_entrada_actual.mp4');
     let releaseSlow: (value: number) => void = () => undefined;
     let first = true;
     jest.spyOn(platform.ffmpeg, 'probeDuration').mockImplementation((path) => {
@@ -170,11 +150,11 @@ describe('HomeScreen', () => {
       }
       return Promise.resolve(5);
     });
-    await writeConfig({ tiempoGrabacion: 20, rutaVideoEntrada: entrada });
+    await writeConfig(platform, { tiempoGrabacion: 20, rutaVideoEntrada: entrada });
     const home = await mount({ refresh: 1 });
     await waitFor(() => expect(first).toBe(false));
 
-    await writeConfig({ tiempoGrabacion: 30 });
+    await writeConfig(platform, { tiempoGrabacion: 30 });
     await home.rerender({ refresh: 2 });
     fireEvent.press(screen.getByRole('button', { name: '👁️ INFO VIDEO' }));
     await settle();
@@ -186,7 +166,7 @@ describe('HomeScreen', () => {
   });
 
   it('lets a later load win over an earlier one still waiting on a file check', async () => {
-    const plantilla = await mediaFile('plantilla_actual.png');
+    const plantilla = await mediaFile(platform, 'plantilla_actual.png');
     const exists = platform.fs.exists.bind(platform.fs);
     let releaseSlow: () => void = () => undefined;
     jest.spyOn(platform.fs, 'exists').mockImplementation(async (path) => {
@@ -197,10 +177,10 @@ describe('HomeScreen', () => {
       }
       return exists(path);
     });
-    await writeConfig({ rutaPlantilla: plantilla, usarDrive: true });
+    await writeConfig(platform, { rutaPlantilla: plantilla, usarDrive: true });
     const home = await mount({ refresh: 1 });
 
-    await writeConfig({ tiempoGrabacion: 20, usarDrive: false });
+    await writeConfig(platform, { tiempoGrabacion: 20, usarDrive: false });
     await home.rerender({ refresh: 2 });
     await waitFor(() => expect(screen.getByText('Tiempo de captura: 20 Segundos')).toBeTruthy());
     releaseSlow();
@@ -228,7 +208,7 @@ describe('HomeScreen', () => {
       true,
     ],
   ])('%s', async (_case, record, withCheck, galleries, queue) => {
-    await writeConfig(record);
+    await writeConfig(platform, record);
     await mount();
     await waitFor(() =>
       expect(screen.queryAllByRole('button', { name: 'Galería Web' })).toHaveLength(galleries),
@@ -238,7 +218,7 @@ describe('HomeScreen', () => {
   });
 
   it('starts a recording with the loaded settings', async () => {
-    await writeConfig({
+    await writeConfig(platform, {
       tiempoGrabacion: '20',
       conteoRegresivo: 7,
       rutaOriginales: '/sd/Crudos',
@@ -265,14 +245,14 @@ describe('HomeScreen', () => {
     ['Videos: Editados', ['Storage', { tipo: 'editados', initialPath: '/sd/Finales' }]],
     ['Videos: Originales', ['Storage', { tipo: 'originales', initialPath: '/sd/Crudos' }]],
   ])('"%s" opens its screen', async (name, call) => {
-    await writeConfig({ rutaOriginales: '/sd/Crudos', rutaEditados: '/sd/Finales' });
+    await writeConfig(platform, { rutaOriginales: '/sd/Crudos', rutaEditados: '/sd/Finales' });
     const { calls } = await mount();
     fireEvent.press(tile(name));
     expect(calls).toEqual([call]);
   });
 
   it('opens the file manager in the edited folder, and the folder browser when it cannot', async () => {
-    await writeConfig({ rutaEditados: '/sd/Finales' });
+    await writeConfig(platform, { rutaEditados: '/sd/Finales' });
     const { calls } = await mount();
     await waitFor(() => expect(screen.getByText('Tiempo de captura: 15 Segundos')).toBeTruthy());
     fireEvent.press(tile('Carpeta videos local'));
@@ -293,7 +273,7 @@ describe('HomeScreen', () => {
   });
 
   it('opens the local server gallery at the build address, and a failure shows nothing', async () => {
-    await writeConfig({ usarServidorLocal: true });
+    await writeConfig(platform, { usarServidorLocal: true });
     await mount();
     await waitFor(() => expect(tile('Galería Web')).toBeTruthy());
     platform.launcher.failNext('openURL', new Error('no browser'));
@@ -306,10 +286,10 @@ describe('HomeScreen', () => {
   });
 
   it('reloads, with the Drive client set up again, on each new refresh value', async () => {
-    await writeConfig({ tiempoGrabacion: 20 });
+    await writeConfig(platform, { tiempoGrabacion: 20 });
     const home = await mount({ refresh: 100 });
     await waitFor(() => expect(screen.getByText('Tiempo de captura: 20 Segundos')).toBeTruthy());
-    await writeConfig({ tiempoGrabacion: 40 });
+    await writeConfig(platform, { tiempoGrabacion: 40 });
     await home.rerender({ refresh: 100 });
     expect(screen.getByText('Tiempo de captura: 20 Segundos')).toBeTruthy();
     await home.rerender({ refresh: 200 });

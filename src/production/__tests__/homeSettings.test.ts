@@ -1,27 +1,14 @@
 import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
-import { configPath } from '../../shell/configFile';
 import { calcularDuracionTotal, cargarConfiguracionesPermanentes } from '../homeSettings';
 import { defaultHomeSettings, type HomeSettings } from '../homeState';
+import { mediaFile, writeConfig } from './fixtures';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {
   platform = await createTestPlatform();
 });
 afterEach(() => platform.cleanup());
-
-const writeConfig = (record: object | string) =>
-  platform.realFs.writeFile(
-    configPath(platform.fs),
-    typeof record === 'string' ? record : JSON.stringify(record),
-  );
-
-/** A real file in the documents folder. */
-async function mediaFile(name: string): Promise<string> {
-  const path = `${platform.fs.documentsDir}/${name}`;
-  await platform.realFs.writeFile(path, 'x');
-  return path;
-}
 
 /** Runs a load over the defaults and returns the state it leaves, and each patch applied. */
 async function load(): Promise<{ state: HomeSettings; patches: Partial<HomeSettings>[] }> {
@@ -42,10 +29,10 @@ describe('cargarConfiguracionesPermanentes', () => {
   });
 
   it('applies every key of a full file, media only when their files exist', async () => {
-    const plantilla = await mediaFile('plantilla_actual.png');
-    const audio = await mediaFile('audio_actual.mp3');
-    const entrada = await mediaFile('video_entrada_actual.mp4');
-    await writeConfig({
+    const plantilla = await mediaFile(platform, 'plantilla_actual.png');
+    const audio = await mediaFile(platform, 'audio_actual.mp3');
+    const entrada = await mediaFile(platform, 'video_entrada_actual.mp4');
+    await writeConfig(platform, {
       tiempoGrabacion: '20s',
       conteoRegresivo: 5,
       rutaOriginales: '/sd/Boda/Originales',
@@ -97,14 +84,14 @@ describe('cargarConfiguracionesPermanentes', () => {
     ],
     ['null media paths', { rutaPlantilla: null, rutaAudio: null, rutaVideoEntrada: null }],
   ])('keeps the defaults for %s', async (_case, record) => {
-    await writeConfig(record);
+    await writeConfig(platform, record);
     const { state } = await load();
     expect(state).toEqual(defaultHomeSettings(platform.fs.externalStorageDir));
   });
 
   it('clears a frame, audio and clips whose files are gone, and resets the audio start', async () => {
     const gone = `${platform.fs.documentsDir}/plantilla_actual.png`;
-    await writeConfig({
+    await writeConfig(platform, {
       rutaPlantilla: gone,
       rutaAudio: `${platform.fs.documentsDir}/audio_actual.mp3`,
       audioStartTime: 30,
@@ -124,8 +111,8 @@ describe('cargarConfiguracionesPermanentes', () => {
   ])(
     'with a track set and audioStartTime %s, the audio start follows it',
     async (_c, extra, start) => {
-      const audio = await mediaFile('audio_actual.mp3');
-      await writeConfig({ rutaAudio: audio, ...extra });
+      const audio = await mediaFile(platform, 'audio_actual.mp3');
+      await writeConfig(platform, { rutaAudio: audio, ...extra });
       let state = { ...defaultHomeSettings(platform.fs.externalStorageDir), audioStartTime: 3 };
       await cargarConfiguracionesPermanentes(platform, (patch) => {
         state = { ...state, ...patch };
@@ -135,7 +122,7 @@ describe('cargarConfiguracionesPermanentes', () => {
   );
 
   it('logs a file that does not parse and changes nothing', async () => {
-    await writeConfig('{"tiempoGrabacion": 20,');
+    await writeConfig(platform, '{"tiempoGrabacion": 20,');
     const { patches } = await load();
     expect(patches).toEqual([]);
     expect(platform.log.find('Error al cargar configuraciones permanentes:', 'error')).toHaveLength(
@@ -144,7 +131,7 @@ describe('cargarConfiguracionesPermanentes', () => {
   });
 
   it('keeps the values applied before a failing file check and applies nothing after it', async () => {
-    await writeConfig({
+    await writeConfig(platform, {
       tiempoGrabacion: 25,
       rutaEditados: '/sd/Editados',
       rutaPlantilla: '/sd/plantilla.png',

@@ -1,0 +1,34 @@
+import { act } from '@testing-library/react-native';
+import type { TestPlatform } from '../../platform/testing/createTestPlatform';
+import { configPath } from '../../shell/configFile';
+import type { NavigationHandle, RouteParams } from '../../shell/navigation';
+
+/** Writes the settings file as it is on the device: a record as JSON, or any text. */
+export const writeConfig = (platform: TestPlatform, record: object | string) =>
+  platform.realFs.writeFile(
+    configPath(platform.fs),
+    typeof record === 'string' ? record : JSON.stringify(record),
+  );
+
+/** A real file in the documents folder. */
+export async function mediaFile(platform: TestPlatform, name: string): Promise<string> {
+  const path = `${platform.fs.documentsDir}/${name}`;
+  await platform.realFs.writeFile(path, 'x');
+  return path;
+}
+
+/** A navigation handle that records every call. */
+export function recordingNavigation() {
+  const calls: [string, RouteParams | undefined][] = [];
+  const navigation: NavigationHandle = {
+    navigate: (name, params) => calls.push([name, params]),
+    replace: (name, params) => calls.push([name, params]),
+    goBack: () => calls.push(['goBack', undefined]),
+    setOptions: () => undefined,
+    addListener: () => () => undefined,
+  };
+  return { navigation, calls };
+}
+
+/** Lets the file reads, checks and probes started so far finish, inside act. */
+export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
