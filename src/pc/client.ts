@@ -1,4 +1,11 @@
-import { API, MEDIA_PATH, SOUNDS_PATH, type DeviceDescription, type ErrorBody } from './protocol';
+import {
+  API,
+  MEDIA_PATH,
+  SOUNDS_PATH,
+  withoutFileScheme,
+  type DeviceDescription,
+  type ErrorBody,
+} from './protocol';
 
 /** An error the device host reported, with the code of the original error when it had one. */
 export class HostError extends Error {
@@ -60,8 +67,7 @@ export class HostClient {
 
   /** The address the page loads a device file from (players, images). */
   mediaUrl(path: string): string {
-    const plain = path.startsWith('file://') ? path.slice('file://'.length) : path;
-    return `${this.base}${MEDIA_PATH}?path=${encodeURIComponent(plain)}`;
+    return `${this.base}${MEDIA_PATH}?path=${encodeURIComponent(withoutFileScheme(path))}`;
   }
 
   soundUrl(name: string): string {

@@ -23,6 +23,7 @@ import {
   type PlayableResult,
   type ShareRequest,
   type ShareResult,
+  withoutFileScheme,
 } from './protocol';
 
 export interface DeviceHostOptions {
@@ -101,10 +102,6 @@ function isLoopbackUrl(value: string): boolean {
   } catch {
     return false;
   }
-}
-
-function withoutFileScheme(path: string): string {
-  return path.startsWith('file://') ? path.slice('file://'.length) : path;
 }
 
 function str(value: unknown, what: string): string {
