@@ -117,6 +117,7 @@ export function contextoPC(platform: Platform, valores: Partial<TakeContext> = {
     setEstaGrabando: () => undefined,
     setProcesandoRender: () => undefined,
     setEstadoRenderText: () => undefined,
+    pantallaCerrada: () => false,
     ...valores,
   };
 }

@@ -74,6 +74,7 @@ export function CameraScreen({ navigation, route }: ScreenProps) {
       setEstaGrabando,
       setProcesandoRender,
       setEstadoRenderText,
+      pantallaCerrada: () => control.pantallaCerrada,
     };
   }, [control, initialConfig, platform, navigation, fpsGrabacion, params.rutaEditados]);
 

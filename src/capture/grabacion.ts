@@ -44,6 +44,11 @@ export class ControlGrabacion {
   private paradaPedida = false;
   private cerrada = false;
 
+  /** The screen has closed: its FFmpeg runs were cancelled and no new one may start. */
+  get pantallaCerrada(): boolean {
+    return this.cerrada;
+  }
+
   constructor(
     private readonly entorno: EntornoGrabacion,
     config: InitialConfig,

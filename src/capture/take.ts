@@ -17,6 +17,8 @@ export interface TakeContext {
   setEstaGrabando(value: boolean): void;
   setProcesandoRender(value: boolean): void;
   setEstadoRenderText(text: string): void;
+  /** True once the capture screen has closed: nothing more is started for the take. */
+  pantallaCerrada(): boolean;
 }
 
 /** Waits the given milliseconds with the current progress text on screen. */

@@ -316,6 +316,17 @@ describe('a take', () => {
     expect(platform.ffmpeg.cancelCount).toBe(1);
   });
 
+  it('the render handed off learns when the screen has closed', async () => {
+    const recorder = await startRecording();
+    await runOutOfTime(recorder);
+    recorder.finish(await tempClip());
+    await until(() => handOff.mock.calls.length === 1, 'hand-off');
+    const ctx = handOff.mock.calls[0]?.[0];
+    expect(ctx?.pantallaCerrada()).toBe(false);
+    screen.unmount();
+    expect(ctx?.pantallaCerrada()).toBe(true);
+  });
+
   it('with no writable folder for raw clips, saves into "Zurn360_Originales" in the cache folder', async () => {
     platform.fs.fail('mkdir', (p) => p.startsWith(platform.fs.externalStorageDir));
     const recorder = await startRecording();

@@ -34,6 +34,7 @@ export interface RenderPreparado {
 export const TEXTO_PROCESANDO = 'Procesando video...\n(Por favor, NO cierres ni cambies de app)';
 const PAUSA = 800;
 const PAUSA_METADATOS = 500;
+const CANCELADO_AL_CERRAR = 'Renderizado cancelado al cerrar la pantalla de captura';
 
 async function leerAjustes(ctx: TakeContext): Promise<AjustesRender> {
   const { fs, log } = ctx.platform;
@@ -174,6 +175,11 @@ export async function renderizarToma(
     return;
   }
 
+  if (ctx.pantallaCerrada()) {
+    // Closed during the stages before FFmpeg: its cancel has already gone by.
+    platform.log.info(CANCELADO_AL_CERRAR, preparado.rutaSalida);
+    return;
+  }
   let resultado: FFmpegResult;
   try {
     resultado = await platform.ffmpeg.execute(preparado.comando.args);
@@ -184,10 +190,7 @@ export async function renderizarToma(
   }
   if (resultado.cancelled) {
     // The capture screen closed while FFmpeg ran: nothing is left to show the outcome on.
-    platform.log.info(
-      'Renderizado cancelado al cerrar la pantalla de captura',
-      preparado.rutaSalida,
-    );
+    platform.log.info(CANCELADO_AL_CERRAR, preparado.rutaSalida);
     return;
   }
   await cerrar(ctx, resultado, preparado.rutaSalida, preparado.nombreArchivo);

@@ -184,6 +184,15 @@ describe('how a render ends', () => {
     expect(platform.log.find('Renderizado cancelado')).toHaveLength(1);
   }); // prettier-ignore
 
+  it('starts no FFmpeg when the capture screen closed during the stages before it', async () => {
+    await renderizarToma(prueba.ctx, raw, {
+      esperar: async () => prueba.cerrarPantalla(),
+    });
+    expect(platform.ffmpeg.executions()).toEqual([]);
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(platform.log.find('Renderizado cancelado')).toHaveLength(1);
+  });
+
   it('alerts an internal failure when even the cache folder cannot be made', async () => {
     platform.fs.fail('mkdir', () => true, () => new Error('EROFS: read-only file system'));
     await render();

@@ -18,6 +18,8 @@ export interface ContextoDePrueba {
   textos(): string[];
   /** A pause that records itself and waits nothing. */
   esperar(ms: number): Promise<void>;
+  /** The capture screen closes. */
+  cerrarPantalla(): void;
 }
 
 export function crearContexto(
@@ -27,6 +29,7 @@ export function crearContexto(
   const eventos: Evento[] = [];
   const rutas: Route[] = [];
   let procesando = false;
+  let cerrada = false;
   const ctx: TakeContext = {
     platform,
     navigation: createNavigation((r) => rutas.push(r)),
@@ -40,6 +43,7 @@ export function crearContexto(
       eventos.push({ tipo: 'procesando', valor });
     },
     setEstadoRenderText: (valor) => eventos.push({ tipo: 'texto', valor }),
+    pantallaCerrada: () => cerrada,
   };
   return {
     ctx,
@@ -49,6 +53,9 @@ export function crearContexto(
     textos: () => eventos.flatMap((e) => (e.tipo === 'texto' ? [e.valor] : [])),
     esperar: async (ms) => {
       eventos.push({ tipo: 'pausa', ms });
+    },
+    cerrarPantalla: () => {
+      cerrada = true;
     },
   };
 }
