@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { FPS_POR_DEFECTO, TIEMPO_GRABACION_POR_DEFECTO } from '../src/capture/captureConfig';
 import { finalDelLog } from '../src/capture/closing/cerrarToma';
+import { textoDeError } from '../src/capture/mensajeError';
 import { prepararRender, renderizarToma } from '../src/capture/render/ejecutarPipelineRenderizado';
 import type { TakeContext } from '../src/capture/take';
 import type { DialogButton, Dialogs } from '../src/platform/dialogs/types';
@@ -85,7 +86,7 @@ export function plataformaPC(
   dialogs: Dialogs,
   escribir: (text: string) => void,
 ): Platform {
-  const linea = (...a: unknown[]) => escribir(a.map((x) => (x instanceof Error ? x.message : String(x))).join(' '));
+  const linea = (...a: unknown[]) => escribir(a.map(textoDeError).join(' '));
   return {
     fs,
     ffmpeg: new NodeFFmpeg(),
@@ -173,7 +174,7 @@ export async function main(argv: readonly string[], io: Salidas): Promise<number
     io.out(final.ruta);
     return 0;
   } catch (error) {
-    io.err(error instanceof Error ? error.message : String(error));
+    io.err(textoDeError(error));
     return 1;
   } finally {
     // The device folder goes, unless the clip landed in its shared storage.

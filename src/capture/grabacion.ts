@@ -2,6 +2,7 @@ import { carpetaConRespaldo } from './carpetaConRespaldo';
 import type { Recorder, VideoOutput } from '../platform/camera/types';
 import type { Platform } from '../platform/types';
 import type { InitialConfig } from './captureConfig';
+import { textoDeError } from './mensajeError';
 import { ejecutarPipelineRenderizado } from './render/ejecutarPipelineRenderizado';
 import type { SonidosToma } from './sounds';
 import type { TakeContext } from './take';
@@ -19,14 +20,6 @@ export interface EntornoGrabacion {
 
 export const MENSAJE_CIERRE =
   'CameraScreen se está desmontando. Cancelando cualquier renderizado de FFmpeg en curso.';
-
-function mensajeDe(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String((error as { message: unknown }).message);
-  }
-  return String(error);
-}
 
 /**
  * The recording of the takes of one visit to the capture screen: starting the recorder,
@@ -92,7 +85,7 @@ export class ControlGrabacion {
       this.enCurso = false;
       platform.dialogs.alert(
         'Fallo Crítico al Iniciar',
-        `Error al arrancar la cámara o crear archivos:\n\n${mensajeDe(error)}`,
+        `Error al arrancar la cámara o crear archivos:\n\n${textoDeError(error)}`,
       );
       setEstaGrabando(false);
     }
@@ -158,7 +151,7 @@ export class ControlGrabacion {
     try {
       await fs.moveFile(path, destino);
     } catch (error) {
-      dialogs.alert('Error al guardar original', mensajeDe(error));
+      dialogs.alert('Error al guardar original', textoDeError(error));
       setEstaGrabando(false);
       return;
     }

@@ -1,5 +1,6 @@
 import type { FFmpegResult } from '../../platform/ffmpeg/types';
 import type { NavigationHandle } from '../../shell/navigation';
+import { mensajeDe } from '../mensajeError';
 import type { TakeContext } from '../take';
 import { subirVideoFinalizado } from '../upload/subirVideoFinalizado';
 
@@ -9,15 +10,6 @@ export const LARGO_LOG_ERROR = 800;
 
 function irAInicio(navigation: NavigationHandle): void {
   navigation.navigate('Home', { refresh: Date.now() });
-}
-
-/** The message an error carries, or the empty text when it has none. */
-function mensajeDe(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { message } = error as { message: unknown };
-    return typeof message === 'string' ? message : '';
-  }
-  return '';
 }
 
 /** The last characters of a text, or the whole text when it is shorter. */

@@ -3,6 +3,7 @@ import type { FFmpegResult } from '../../platform/ffmpeg/types';
 import type { FileSystem } from '../../platform/fileSystem/types';
 import { readConfig, type ConfigRecord } from '../../shell/configFile';
 import { cerrarToma } from '../closing/cerrarToma';
+import { mensajeDe, textoDeError } from '../mensajeError';
 import { pause, type TakeContext } from '../take';
 import { resolverAjustesRender, sinEsquemaArchivo, type AjustesRender } from './ajustesRender';
 import {
@@ -150,10 +151,6 @@ export async function prepararRender(
   return { comando, ajustes, rutaSalida, nombreArchivo };
 }
 
-function comoTexto(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The render of one take, with the ending given in the options. */
 export async function renderizarToma(
   ctx: TakeContext,
@@ -170,7 +167,7 @@ export async function renderizarToma(
     ctx.setProcesandoRender(false);
     platform.dialogs.alert(
       'Error de promesa interno',
-      comoTexto(error) || 'Fallo desconocido en renderizado',
+      mensajeDe(error) || 'Fallo desconocido en renderizado',
     );
     return;
   }
@@ -185,7 +182,7 @@ export async function renderizarToma(
     resultado = await platform.ffmpeg.execute(preparado.comando.args);
   } catch (error) {
     ctx.setProcesandoRender(false);
-    platform.dialogs.alert('Fallo de ejecución FFmpeg', comoTexto(error));
+    platform.dialogs.alert('Fallo de ejecución FFmpeg', textoDeError(error));
     return;
   }
   if (resultado.cancelled) {
