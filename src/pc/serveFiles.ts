@@ -1,0 +1,118 @@
+/** Files the device host serves: the web build, the sounds and the device's media, with ranges. */
+import { createReadStream, promises as fsp } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import * as nodePath from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.mp4': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export const SECURITY_HEADERS = {
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy':
+    "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+    "media-src 'self' blob:; connect-src 'self'; frame-ancestors 'none'",
+};
+
+/** A refusal or failure answered with its HTTP status. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+function isInside(parent: string, child: string): boolean {
+  const rel = nodePath.relative(parent, child);
+  return rel === '' || (!rel.startsWith('..') && !nodePath.isAbsolute(rel));
+}
+
+/** Serves a file of `root` named by a path from the address; nothing outside `root`. */
+export async function sendStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  relative: string,
+): Promise<void> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(relative);
+  } catch {
+    throw new HttpError(400, 'Ruta no válida');
+  }
+  const file = nodePath.resolve(root, decoded);
+  if (decoded.includes('\0') || !isInside(root, file)) throw new HttpError(403, 'Prohibido');
+  let real: string;
+  try {
+    real = await fsp.realpath(file);
+  } catch {
+    throw new HttpError(404, 'No existe');
+  }
+  if (!isInside(root, real)) throw new HttpError(403, 'Prohibido');
+  return sendFile(req, res, real);
+}
+
+/** Streams a file, with byte ranges so that video players can seek. */
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+): Promise<void> {
+  const stat = await fsp.stat(file);
+  if (!stat.isFile()) throw new HttpError(404, 'No es un archivo');
+  const headers: Record<string, string> = {
+    ...SECURITY_HEADERS,
+    'Content-Type': TYPES[nodePath.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Accept-Ranges': 'bytes',
+  };
+  let start = 0;
+  let end = stat.size - 1;
+  let status = 200;
+  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+  if (range && stat.size > 0) {
+    const [, from = '', to = ''] = range;
+    if (from === '') {
+      start = Math.max(0, stat.size - Number(to));
+    } else {
+      start = Number(from);
+      if (to !== '') end = Math.min(end, Number(to));
+    }
+    if (start > end || start >= stat.size) {
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${stat.size}` });
+      res.end();
+      return;
+    }
+    status = 206;
+    headers['Content-Range'] = `bytes ${start}-${end}/${stat.size}`;
+  }
+  headers['Content-Length'] = String(stat.size === 0 ? 0 : end - start + 1);
+  res.writeHead(status, headers);
+  if (req.method === 'HEAD' || stat.size === 0) {
+    res.end();
+    return;
+  }
+  await pipeline(createReadStream(file, { start, end }), res);
+}
