@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { readdirSync, readlinkSync } from 'node:fs';
 import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
@@ -6,6 +7,7 @@ import { NodeFFmpeg } from '../ffmpeg/node';
 import { NodeFileSystem, PathOutsideDeviceError } from '../fileSystem/node';
 import { NodeHttpClient } from '../http/node';
 import { HttpCancelledError } from '../http/types';
+import { waitUntil } from '../testing/waitUntil';
 
 let root: string;
 beforeEach(async () => {
@@ -130,6 +132,7 @@ describe('http client on loopback', () => {
 
   beforeAll(async () => {
     server = createServer((req, res) => {
+      if (req.url === '/stall') return void req.pause(); // never reads the body
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
@@ -202,5 +205,31 @@ describe('http client on loopback', () => {
     expect(text).toContain(
       'name="thumb"; filename="zurn360_1.jpg"\r\nContent-Type: image/jpeg\r\n\r\nJPEG\r\n',
     );
+  });
+
+  it('a cancelled upload lets go of the file it was streaming', async () => {
+    const http = new NodeHttpClient();
+    const video = nodePath.join(root, 'grande.mp4');
+    await writeFile(video, Buffer.alloc(32 * 1024 * 1024, 7));
+    const abierto = () =>
+      readdirSync('/proc/self/fd').some((fd) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${fd}`) === video;
+        } catch {
+          return false;
+        }
+      });
+    for (const upload of [
+      () => http.putFile(`${base}/stall`, video, { timeoutMs: 200 }),
+      () =>
+        http.uploadMultipart(
+          `${base}/stall`,
+          [{ name: 'video', filePath: video, fileName: 'v.mp4', type: 'video/mp4' }],
+          { timeoutMs: 200 },
+        ),
+    ]) {
+      await expect(upload()).rejects.toBeInstanceOf(HttpCancelledError);
+      await waitUntil(() => !abierto(), 'el archivo cerrado', 2000);
+    }
   });
 });

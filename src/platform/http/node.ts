@@ -2,7 +2,8 @@ import { createReadStream, promises as fsp } from 'node:fs';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { randomBytes } from 'node:crypto';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import {
   HttpCancelledError,
   type FilePart,
@@ -43,23 +44,19 @@ function transport(url: URL) {
   throw new Error(`Dirección no admitida: ${url.href}`);
 }
 
-/** Streams a sequence of buffers and files into a request, one after another. */
-async function streamParts(req: http.ClientRequest, pieces: (Buffer | string)[]): Promise<void> {
+async function* piecesOf(pieces: (Buffer | string)[]): AsyncGenerator<Buffer> {
   for (const piece of pieces) {
-    if (Buffer.isBuffer(piece)) {
-      if (!req.write(piece)) {
-        await new Promise((r) => req.once('drain', r));
-      }
-      continue;
-    }
-    const stream: Readable = createReadStream(piece);
-    for await (const chunk of stream) {
-      if (!req.write(chunk as Buffer)) {
-        await new Promise((r) => req.once('drain', r));
-      }
-    }
+    if (Buffer.isBuffer(piece)) yield piece;
+    else yield* createReadStream(piece) as AsyncIterable<Buffer>;
   }
-  req.end();
+}
+
+/**
+ * Streams a sequence of buffers and files into a request, one after another, and ends it.
+ * A request that is destroyed (cancelled, failed) stops the stream and closes its file.
+ */
+function streamParts(req: http.ClientRequest, pieces: (Buffer | string)[]): void {
+  pipeline(Readable.from(piecesOf(pieces)), req).catch((error: Error) => req.destroy(error));
 }
 
 export class NodeHttpClient implements HttpClient {
@@ -148,9 +145,7 @@ export class NodeHttpClient implements HttpClient {
       headers: { ...(options.headers ?? {}), 'Content-Length': String(size) },
       timeoutMs: options.timeoutMs,
       signal: options.signal,
-      send: (req) => {
-        streamParts(req, [filePath]).catch((error: Error) => req.destroy(error));
-      },
+      send: (req) => streamParts(req, [filePath]),
     });
   }
 
@@ -188,9 +183,7 @@ export class NodeHttpClient implements HttpClient {
       },
       timeoutMs: options.timeoutMs,
       signal: options.signal,
-      send: (req) => {
-        streamParts(req, pieces).catch((error: Error) => req.destroy(error));
-      },
+      send: (req) => streamParts(req, pieces),
     });
   }
 }
