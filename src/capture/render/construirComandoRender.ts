@@ -30,10 +30,8 @@ export interface ComandoRender {
   finalLabel: string;
   enUso: ElementosEnUso;
   indices: { entrada?: number; salida?: number; plantilla?: number; audio?: number };
+  /** Seconds of the raw clip the ramp is cut from. */
   duracionClip: number;
-  longitudSegmento: number;
-  /** Seconds of the ramp, doubled by the boomerang. */
-  longitudRampa: number;
 }
 
 export function elementosEnUso(ajustes: AjustesRender, existe: ElementosEnUso): ElementosEnUso {
@@ -194,7 +192,5 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
     enUso,
     indices,
     duracionClip,
-    longitudSegmento,
-    longitudRampa,
   };
 }
