@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { PlatformProvider } from '../../platform/PlatformProvider';
+import { waitUntil } from '../../platform/testing/waitUntil';
 import type { Platform } from '../../platform/types';
 import { createNavigation, type RouteParams } from '../../shell/navigation';
 import { CameraScreen } from '../CameraScreen';
@@ -18,16 +19,13 @@ export async function settle(ms = 0): Promise<void> {
   });
 }
 
-/** Waits, on the real clock, until the condition holds. */
-export async function until(
+/** Waits, on the real clock, until the condition holds, letting the screen redraw between checks. */
+export function until(
   condition: () => boolean | Promise<boolean>,
   what: string,
   limitMs = 15000,
-) {
-  for (let waited = 0; !(await condition()); waited += 10) {
-    if (waited > limitMs) throw new Error(`Nunca ocurrió: ${what}`);
-    await settle(10);
-  }
+): Promise<void> {
+  return waitUntil(condition, what, limitMs, () => settle(10));
 }
 
 /**

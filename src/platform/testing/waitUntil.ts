@@ -7,15 +7,21 @@ export function nextTurn(): Promise<void> {
 }
 
 /**
- * Waits, by turns of the event loop, until the condition holds; gives up after `limitMs` of
- * wall time (measured without the fake clock), so real file work under load has its time.
+ * Waits until the condition holds, taking `step` (one turn of the event loop by default)
+ * between checks; gives up after `limitMs` of wall time (measured without the fake clock),
+ * so real file work under load has its time.
  */
-export async function waitUntil(condition: () => boolean, what: string, limitMs = 10000) {
+export async function waitUntil(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  limitMs = 10000,
+  step: () => Promise<void> = nextTurn,
+) {
   const start = process.hrtime.bigint();
-  while (!condition()) {
+  while (!(await condition())) {
     if (Number(process.hrtime.bigint() - start) / 1e6 > limitMs) {
       throw new Error(`Nunca ocurrió: ${what}`);
     }
-    await nextTurn();
+    await step();
   }
 }
