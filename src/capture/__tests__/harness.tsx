@@ -1,5 +1,3 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { PlatformProvider } from '../../platform/PlatformProvider';
@@ -59,23 +57,4 @@ export async function openCamera(platform: Platform, params: RouteParams = {}) {
   const mounted = mountCamera(platform, params);
   await until(() => screen.queryByLabelText('Grabar') !== null, 'la vista de cámara');
   return mounted;
-}
-
-export interface ProbedClip {
-  streams: { codec_type: string; width?: number; height?: number; r_frame_rate: string }[];
-  format: { duration: string };
-}
-
-/** What ffprobe reads from a clip. */
-export async function probeClip(path: string): Promise<ProbedClip> {
-  const { stdout } = await promisify(execFile)('ffprobe', [
-    '-v',
-    'error',
-    '-show_entries',
-    'stream=codec_type,width,height,r_frame_rate:format=duration',
-    '-of',
-    'json',
-    path,
-  ]);
-  return JSON.parse(stdout) as ProbedClip;
 }

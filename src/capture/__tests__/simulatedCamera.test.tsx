@@ -7,7 +7,8 @@ import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
 import type { Platform } from '../../platform/types';
 import { ejecutarPipelineRenderizado } from '../render/ejecutarPipelineRenderizado';
-import { advance, openCamera, probeClip, settle, until } from './harness';
+import { ffprobe } from '../render/__tests__/helpers/medios';
+import { advance, openCamera, settle, until } from './harness';
 
 jest.mock('../render/ejecutarPipelineRenderizado', () => ({
   ejecutarPipelineRenderizado: jest.fn(async () => undefined),
@@ -63,12 +64,12 @@ async function record(output: VideoOutput, seconds: number) {
 }
 
 const streamsOf = async (path: string) => {
-  const probed = await probeClip(path);
+  const probed = await ffprobe(path);
   return {
     kinds: probed.streams.map((s) => s.codec_type),
     size: probed.streams.map((s) => `${s.width}x${s.height}`),
     rate: probed.streams.map((s) => s.r_frame_rate),
-    seconds: Number(probed.format.duration),
+    seconds: probed.duration,
   };
 };
 

@@ -1,5 +1,6 @@
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
 import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
+import { nextTurn } from '../../platform/testing/waitUntil';
 import { startApp } from '../../shell/startup';
 import { cargarSonidos } from '../sounds';
 
@@ -8,8 +9,6 @@ beforeEach(async () => {
   platform = await createTestPlatform();
 });
 afterEach(() => platform.cleanup());
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('take sounds', () => {
   it('are loaded once at app start and shared with every later user', async () => {
@@ -29,9 +28,9 @@ describe('take sounds', () => {
   it('play from the start every time: stop, then, once stopped, rewind to 0 and play', async () => {
     const sonidos = cargarSonidos(platform);
     sonidos.reproducirSonido('conteo.mp3');
-    await flush();
+    await nextTurn();
     sonidos.reproducirSonido('conteo.mp3');
-    await flush();
+    await nextTurn();
     const once = ['stop conteo.mp3', 'seek conteo.mp3 0', 'play conteo.mp3'];
     expect(platform.sound.events).toEqual([...once, ...once]);
   });
@@ -46,7 +45,7 @@ describe('take sounds', () => {
     ]);
     sonidos.reproducirSonido('conteo.mp3');
     sonidos.reproducirSonido('stop.wav');
-    await flush();
+    await nextTurn();
     expect(platform.sound.plays).toEqual(['stop.wav']);
   });
 });
