@@ -24,8 +24,8 @@ import {
   type PlayableResult,
   type ShareRequest,
   type ShareResult,
-  withoutFileScheme,
 } from './protocol';
+import { withoutFileScheme } from '../platform/fileSystem/paths';
 
 export interface DeviceHostOptions {
   /** The device folder; created when missing. */

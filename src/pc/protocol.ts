@@ -104,8 +104,3 @@ export const API = {
 export const MEDIA_PATH = 'media';
 /** Folder of the app's shipped sounds. */
 export const SOUNDS_PATH = 'sounds';
-
-/** A device path without the "file://" prefix that share and media addresses may carry. */
-export function withoutFileScheme(path: string): string {
-  return path.startsWith('file://') ? path.slice('file://'.length) : path;
-}

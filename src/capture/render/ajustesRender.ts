@@ -1,3 +1,4 @@
+import { withoutFileScheme } from '../../platform/fileSystem/paths';
 import type { ConfigRecord, JsonValue } from '../../shell/configFile';
 
 /** What the capture screen supplies under the settings file. */
@@ -34,13 +35,8 @@ export interface AjustesRender {
 export const FPS_MAXIMO = 60;
 export const CURVA_POR_DEFECTO: readonly number[] = Object.freeze(Array<number>(10).fill(1));
 
-/** Removes a leading "file://" from a path. */
-export function sinEsquemaArchivo(path: string): string {
-  return path.startsWith('file://') ? path.slice('file://'.length) : path;
-}
-
 function rutaOpcional(value: JsonValue | undefined): string | null {
-  return typeof value === 'string' ? sinEsquemaArchivo(value) : null;
+  return typeof value === 'string' ? withoutFileScheme(value) : null;
 }
 
 function numero(value: JsonValue | undefined): number {

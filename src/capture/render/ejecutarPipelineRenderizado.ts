@@ -5,7 +5,8 @@ import { readConfig, type ConfigRecord } from '../../shell/configFile';
 import { cerrarToma } from '../closing/cerrarToma';
 import { mensajeDe, textoDeError } from '../mensajeError';
 import { pause, type TakeContext } from '../take';
-import { resolverAjustesRender, sinEsquemaArchivo, type AjustesRender } from './ajustesRender';
+import { resolverAjustesRender, type AjustesRender } from './ajustesRender';
+import { withoutFileScheme } from '../../platform/fileSystem/paths';
 import {
   construirComandoRender,
   elementosEnUso,
@@ -101,7 +102,7 @@ export async function prepararRender(
   const rutaSalida = `${carpeta}/${nombreArchivo}`;
 
   texto('Analizando video original...');
-  const rutaOriginal = sinEsquemaArchivo(rawPath);
+  const rutaOriginal = withoutFileScheme(rawPath);
   const original = await sondear(ctx, rutaOriginal, 'FFprobe Original error');
 
   const existe: ElementosEnUso = {

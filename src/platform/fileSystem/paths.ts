@@ -1,0 +1,6 @@
+const FILE_SCHEME = 'file://';
+
+/** A device path without the "file://" prefix that file addresses may carry. */
+export function withoutFileScheme(path: string): string {
+  return path.startsWith(FILE_SCHEME) ? path.slice(FILE_SCHEME.length) : path;
+}
