@@ -119,7 +119,7 @@ describe('shell', () => {
     expect(screen.getByTestId('app-root')).toBeTruthy();
   });
 
-  it('registers the root as "Ixo360App", in the dark with a light status bar, and sets the sound category once', () => {
+  it('registers the root as "Ixo360App", in the dark with a light status bar, and sets the sound category once', async () => {
     const registered: string[] = [];
     let root: React.ComponentType | undefined;
     registerApp(platform, {
@@ -140,5 +140,7 @@ describe('shell', () => {
     expect(screen.UNSAFE_getByProps({ barStyle: 'light-content' }).props.backgroundColor).toBe(
       '#09090B',
     );
+    // Let the home screen's start-up reads finish inside the test.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 });
