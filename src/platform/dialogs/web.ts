@@ -1,3 +1,4 @@
+import { Subscribable } from '../web/Subscribable';
 import type { DialogButton, Dialogs } from './types';
 
 export interface OpenAlert {
@@ -11,10 +12,9 @@ export interface OpenAlert {
  * Alerts of the browser build. React Native Web's own alert does nothing, so the alerts are
  * kept here, oldest first, and drawn by `WebAlertHost`; the first one is on screen.
  */
-export class WebDialogs implements Dialogs {
+export class WebDialogs extends Subscribable implements Dialogs {
   private queue: OpenAlert[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
   alert(title: string, message?: string, buttons?: DialogButton[]): void {
     const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
@@ -33,14 +33,5 @@ export class WebDialogs implements Dialogs {
     this.queue = this.queue.slice(1);
     this.emit();
     button.onPress?.();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,3 +1,4 @@
+import { Subscribable } from '../web/Subscribable';
 import type { HostClient } from '../../pc/client';
 import { API, type PlayableResult, type ShareResult } from '../../pc/protocol';
 import type { Logger } from '../logger/types';
@@ -19,16 +20,17 @@ export interface SharedClip {
  * The share sheet of the PC: the device host copies the file into the device's downloads
  * folder and logs it, and the page shows the copy, playable, until the operator closes it.
  */
-export class WebShareSheet implements ShareSheet {
+export class WebShareSheet extends Subscribable implements ShareSheet {
   private shown: SharedClip | undefined;
   private closeShown: (() => void) | undefined;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly host: HostClient,
     private readonly log: Logger,
-  ) {}
+  ) {
+    super();
+  }
 
   async open(options: ShareOptions): Promise<void> {
     const { savedAs } = await this.host.call<ShareResult>(API.share, {
@@ -77,14 +79,5 @@ export class WebShareSheet implements ShareSheet {
     this.closeShown = undefined;
     this.emit();
     resolve?.();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
