@@ -1,12 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
-import {
-  DriveEmulator,
-  TEST_ACCOUNT,
-  type DriveFault,
-  type DriveOperation,
-} from '../../pc/driveEmulator/DriveEmulator';
+import { DriveEmulator, TEST_ACCOUNT } from '../../pc/driveEmulator/DriveEmulator';
 import { SignInError, signInStatusCodes } from '../../platform/googleSignIn/types';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
 import {
@@ -16,6 +11,7 @@ import {
   uploadMetadata,
   type DriveService,
 } from '../DriveService';
+import { DRIVE_FAULTS, FAULT_LIMIT_MS, withToken } from './helpers/driveFaults';
 
 let emulator: DriveEmulator;
 let driveDir: string;
@@ -214,37 +210,18 @@ describe('uploads to the Drive emulator', () => {
     await expect(drive.uploadFile(video, folderId, token)).resolves.toEqual({ id: 'nuevo' });
   });
 
-  const LIMIT_MS = 1500;
-  const faults: [string, DriveOperation, DriveFault, string | RegExp][] = [
-    ['a time-out while opening', 'open', { kind: 'delay', ms: 3000 }, 'La solicitud fue cancelada'],
-    ['an opening 401 with a JSON error', 'open', { kind: 'status', status: 401, message: 'Invalid Credentials' }, 'Fallo al iniciar la subida resumible: Invalid Credentials'],
-    ['an opening 500 with an HTML page', 'open', { kind: 'html', status: 500 }, 'Fallo al iniciar la subida resumible: Error desconocido al iniciar subida'],
-    ['an opening 200 without Location', 'open', { kind: 'noLocation' }, 'No se pudo obtener la URL de la sesión de subida de Google Drive.'],
-    ['a PUT answered 308', 'put', { kind: 'status', status: 308, body: '' }, 'La subida falló con estado 308: '],
-    ['a PUT answered 503', 'put', { kind: 'html', status: 503 }, /^La subida falló con estado 503: <!DOCTYPE html>/],
-    ['a PUT whose connection is cut', 'put', { kind: 'cut', afterBytes: 64 * 1024 }, /socket hang up|ECONNRESET|EPIPE/],
-    ['a PUT that outlasts the time limit', 'put', { kind: 'delay', ms: 3000 }, 'La solicitud fue cancelada'],
-    ['an opening 401 that echoes the token', 'open', { kind: 'status', status: 401, message: 'ECHO' }, 'Fallo al iniciar la subida resumible: Bearer [token]'],
-    ['a PUT 503 that echoes the token', 'put', { kind: 'status', status: 503, body: 'ECHO' }, 'La subida falló con estado 503: Authorization: Bearer [token]'],
-  ]; // prettier-ignore
-
-  it.each(faults)('fails on %s with its text, stops its timer and shows no token', async (_case, op, fault, text) => {
+  it.each(DRIVE_FAULTS)('fails on $name with its text, stops its timer and shows no token', async ({ op, fault, text }) => {
     const folderId = await newFolder();
-    const echoed = (t: string) => (op === 'open' ? `Bearer ${token}` : `Authorization: Bearer ${t}`);
-    const scripted: DriveFault =
-      fault.kind === 'status' && fault.message === 'ECHO' ? { ...fault, message: echoed(token) }
-        : fault.kind === 'status' && fault.body === 'ECHO' ? { ...fault, body: echoed(token) }
-          : fault;
-    emulator.fail(op, scripted);
+    emulator.fail(op, withToken(fault, token));
     const setSpy = jest.spyOn(global, 'setTimeout');
     const clearSpy = jest.spyOn(global, 'clearTimeout');
     let message = '';
     try {
-      await drive.uploadFile(video, folderId, token, undefined, LIMIT_MS);
+      await drive.uploadFile(video, folderId, token, undefined, FAULT_LIMIT_MS);
     } catch (error) {
       message = (error as Error).message;
     }
-    const timerIndex = setSpy.mock.calls.findIndex((call) => call[1] === LIMIT_MS);
+    const timerIndex = setSpy.mock.calls.findIndex((call) => call[1] === FAULT_LIMIT_MS);
     const timer = setSpy.mock.results[timerIndex]?.value as unknown;
     const cleared = clearSpy.mock.calls.map((call) => call[0] as unknown);
     setSpy.mockRestore();
