@@ -557,8 +557,12 @@ export class DriveEmulator {
       req.on('data', (chunk: Buffer) => {
         size += chunk.length;
         if (size > JSON_LIMIT) {
-          reject(new DriveError(413, 'Cuerpo demasiado grande', 'tooLarge'));
-          req.destroy();
+          // Stop keeping it; the answer closes the connection.
+          req.removeAllListeners('data');
+          req.resume();
+          reject(
+            new DriveError(413, 'Cuerpo demasiado grande', 'tooLarge', { Connection: 'close' }),
+          );
           return;
         }
         chunks.push(chunk);
