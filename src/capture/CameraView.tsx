@@ -4,7 +4,7 @@ import type { CameraDevice, VideoOutput } from '../platform/camera/types';
 import { usePlatform } from '../platform/PlatformProvider';
 import { setConfigKeys } from '../shell/configFile';
 import type { NavigationHandle } from '../shell/navigation';
-import { colors } from '../shell/theme';
+import { colors } from '../ui/theme';
 import type { InitialConfig } from './captureConfig';
 import { camarasTraseras, etiquetaLente, siguienteLente } from './lensLabel';
 import { identidadVistaPrevia, registrarErrorVista } from './preview';

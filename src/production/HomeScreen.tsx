@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { ScreenProps } from '../shell/navigation';
-import { colors } from '../shell/theme';
+import { colors } from '../ui/theme';
 import { abrirAccesoRapidoLocal, abrirGaleriaLocal, accionPendiente } from './homeActions';
 import { homeSections, type HomeTileAction } from './homeTiles';
 import { InfoPanel } from './InfoPanel';

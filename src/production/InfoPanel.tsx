@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../shell/theme';
+import { colors } from '../ui/theme';
 import type { HomeSettings } from './homeState';
 import { infoCards } from './infoCards';
 import { PanelSheet } from './PanelSheet';

@@ -8,7 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { colors } from '../shell/theme';
+import { colors } from '../ui/theme';
 
 export interface PanelSheetProps {
   visible: boolean;

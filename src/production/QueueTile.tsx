@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../shell/theme';
+import { colors } from '../ui/theme';
 import { tileStyles } from './MenuTile';
 
 /** The queue tile: a MenuTile look whose border, tint and badge follow the pending uploads. */

@@ -1,6 +1,6 @@
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
-import { colors } from '../shell/theme';
+import { colors } from '../ui/theme';
 import { PanelSheet } from './PanelSheet';
 import { ALTURA_GRAFICA, alturaDeFactor, factorDesdeToque } from './projection';
 

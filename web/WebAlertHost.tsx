@@ -1,8 +1,8 @@
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../shell/theme';
-import type { DialogButton } from './types';
-import type { WebDialogs } from './web';
+import { colors } from '../src/ui/theme';
+import type { DialogButton } from '../src/platform/dialogs/types';
+import type { WebDialogs } from '../src/platform/dialogs/web';
 
 function buttonStyle(button: DialogButton) {
   if (button.style === 'destructive') return styles.destructive;

@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../shell/theme';
-import type { WebShareSheet } from './web';
+import { colors } from '../src/ui/theme';
+import type { WebShareSheet } from '../src/platform/share/web';
 
 /** The PC's share sheet: the shared clip playing, where it was saved, and a close button. */
 export function WebSharePanel({ sheet }: { sheet: WebShareSheet }) {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { colors } from '../../shell/theme';
-import { WebAlertHost } from '../dialogs/WebAlertHost';
-import { WebDialogs } from '../dialogs/web';
+import { colors } from '../../src/ui/theme';
+import { WebAlertHost } from '../WebAlertHost';
+import { WebDialogs } from '../../src/platform/dialogs/web';
 
 describe('alerts of the browser build', () => {
   it('shows one alert at a time, oldest first, and runs a button after closing its alert', () => {

@@ -1,5 +1,5 @@
 import { API, MEDIA_PATH, SOUNDS_PATH, type DeviceDescription, type ErrorBody } from './protocol';
-import { withoutFileScheme } from '../platform/fileSystem/paths';
+import { withoutFileScheme } from '../fileSystem/paths';
 
 /** An error the device host reported, with the code of the original error when it had one. */
 export class HostError extends Error {
