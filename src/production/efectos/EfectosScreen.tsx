@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { usePlatform } from '../platform/PlatformProvider';
-import type { ScreenProps } from '../shell/navigation';
-import { colors } from '../ui/theme';
+import { usePlatform } from '../../platform/PlatformProvider';
+import type { ScreenProps } from '../../shell/navigation';
+import { colors } from '../../ui/theme';
 import { CountdownSelector } from './CountdownSelector';
-import { Card, Options, Toggle } from './EfectosControls';
+import { Card, Options, Toggle } from '../../ui/SettingControls';
 import {
   cargarConfiguraciones,
   defaultEfectos,

@@ -1,4 +1,4 @@
-import type { QueueItem } from '../sharing/DriveQueueService';
+import type { QueueItem } from '../../sharing/DriveQueueService';
 
 /** The status text of media that is not assigned; any other text means it is. */
 export const SIN_ASIGNAR = 'Sin Asignar';

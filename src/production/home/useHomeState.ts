@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import type { Platform } from '../platform/types';
-import { createDriveQueueService, type QueueItem } from '../sharing/DriveQueueService';
-import { createDriveService } from '../sharing/DriveService';
+import type { Platform } from '../../platform/types';
+import { createDriveQueueService, type QueueItem } from '../../sharing/DriveQueueService';
+import { createDriveService } from '../../sharing/DriveService';
 import { calcularDuracionTotal, cargarConfiguracionesPermanentes } from './homeSettings';
 import {
   homeReducer,

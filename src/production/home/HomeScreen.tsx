@@ -1,12 +1,13 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { usePlatform } from '../platform/PlatformProvider';
-import type { ScreenProps } from '../shell/navigation';
-import { colors } from '../ui/theme';
+import { usePlatform } from '../../platform/PlatformProvider';
+import type { ScreenProps } from '../../shell/navigation';
+import { colors } from '../../ui/theme';
 import { abrirAccesoRapidoLocal, abrirGaleriaLocal, accionPendiente } from './homeActions';
 import { homeSections, type HomeTileAction } from './homeTiles';
-import { InfoPanel } from './InfoPanel';
-import { MenuTile } from './MenuTile';
+import { homePanels } from './panels/homePanels';
+import type { HomePanel } from './homeState';
+import { MenuTile } from '../../ui/MenuTile';
 import { QueueTile } from './QueueTile';
 import { useHomeState } from './useHomeState';
 
@@ -131,12 +132,17 @@ export function HomeScreen({ navigation, route }: ScreenProps) {
         </Pressable>
       </ScrollView>
 
-      <InfoPanel
-        visible={paneles.info}
-        settings={settings}
-        totalProjectedDuration={home.state.totalProjectedDuration}
-        onClose={() => home.cerrarPanel('info')}
-      />
+      {(Object.keys(homePanels) as HomePanel[]).map((name) => {
+        const Panel = homePanels[name];
+        return Panel ? (
+          <Panel
+            key={name}
+            home={home}
+            visible={paneles[name]}
+            onClose={() => home.cerrarPanel(name)}
+          />
+        ) : null;
+      })}
     </View>
   );
 }

@@ -1,6 +1,9 @@
-import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
-import { configPath } from '../../shell/configFile';
+import type { RecordingFFmpeg } from '../../../platform/ffmpeg/double';
+import {
+  createTestPlatform,
+  type TestPlatform,
+} from '../../../platform/testing/createTestPlatform';
+import { configPath } from '../../../shell/configFile';
 import {
   cargarConfiguraciones,
   defaultEfectos,

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../ui/theme';
+import { colors } from '../../ui/theme';
 
 export const VALORES_CONTEO = [3, 4, 5, 6, 7, 8, 9, 10] as const;
 

@@ -1,7 +1,7 @@
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
-import { colors } from '../ui/theme';
-import { PanelSheet } from './PanelSheet';
+import { colors } from '../../ui/theme';
+import { PanelSheet } from '../../ui/PanelSheet';
 import { ALTURA_GRAFICA, alturaDeFactor, factorDesdeToque } from './projection';
 
 const ETIQUETAS_EJE = ['3.0x', '2.0x', '1.0x', '0.5x', '0.2x'];

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../ui/theme';
-import { tileStyles } from './MenuTile';
+import { colors } from '../../ui/theme';
+import { tileStyles } from '../../ui/MenuTile';
 
 /** The queue tile: a MenuTile look whose border, tint and badge follow the pending uploads. */
 export function QueueTile({ count, onPress }: { count: number; onPress: () => void }) {

@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types';
+import type { Platform } from '../../platform/types';
 import {
   hasKey,
   isSet,
@@ -6,7 +6,7 @@ import {
   readConfig,
   updateConfig,
   type ConfigRecord,
-} from '../shell/configFile';
+} from '../../shell/configFile';
 import { curvaNormal, TRAMOS } from './projection';
 
 /** What the Effects screen edits, as it holds it. */

@@ -1,19 +1,13 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../ui/theme';
-import type { HomeSettings } from './homeState';
+import { colors } from '../../../../ui/theme';
+import { PanelSheet } from '../../../../ui/PanelSheet';
+import type { HomePanelProps } from '../HomePanelProps';
 import { infoCards } from './infoCards';
-import { PanelSheet } from './PanelSheet';
-
-export interface InfoPanelProps {
-  visible: boolean;
-  settings: HomeSettings;
-  totalProjectedDuration: number;
-  onClose: () => void;
-}
 
 /** "Información de la grabación": a sheet summing up the current production settings. */
-export function InfoPanel({ visible, settings, totalProjectedDuration, onClose }: InfoPanelProps) {
+export function InfoPanel({ home, visible, onClose }: HomePanelProps) {
+  const { settings, totalProjectedDuration } = home.state;
   return (
     <PanelSheet
       visible={visible}

@@ -1,8 +1,11 @@
-import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
+import type { RecordingFFmpeg } from '../../../platform/ffmpeg/double';
+import {
+  createTestPlatform,
+  type TestPlatform,
+} from '../../../platform/testing/createTestPlatform';
 import { calcularDuracionTotal, cargarConfiguracionesPermanentes } from '../homeSettings';
 import { defaultHomeSettings, type HomeSettings } from '../homeState';
-import { mediaFile, writeConfig } from './fixtures';
+import { mediaFile, writeConfig } from '../../testing/fixtures';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {

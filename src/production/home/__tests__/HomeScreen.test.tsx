@@ -1,14 +1,17 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
-import { PlatformProvider } from '../../platform/PlatformProvider';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
-import type { RouteParams, ScreenProps } from '../../shell/navigation';
-import { Router, type ScreenTable } from '../../shell/Router';
-import { EfectosScreen } from '../EfectosScreen';
+import type { RecordingFFmpeg } from '../../../platform/ffmpeg/double';
+import { PlatformProvider } from '../../../platform/PlatformProvider';
+import {
+  createTestPlatform,
+  type TestPlatform,
+} from '../../../platform/testing/createTestPlatform';
+import type { RouteParams, ScreenProps } from '../../../shell/navigation';
+import { Router, type ScreenTable } from '../../../shell/Router';
+import { EfectosScreen } from '../../efectos/EfectosScreen';
 import { HomeScreen } from '../HomeScreen';
-import { mediaFile, recordingNavigation, settle, writeConfig } from './fixtures';
+import { mediaFile, recordingNavigation, settle, writeConfig } from '../../testing/fixtures';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {

@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types';
+import type { Platform } from '../../platform/types';
 import {
   hasKey,
   isSet,
@@ -7,7 +7,7 @@ import {
   type ConfigKeys,
   type ConfigRecord,
   type JsonValue,
-} from '../shell/configFile';
+} from '../../shell/configFile';
 import { SIN_ASIGNAR, type HomeSettings } from './homeState';
 
 type Apply = (patch: Partial<HomeSettings>) => void;

@@ -1,4 +1,4 @@
-import { isAssigned, type HomeSettings } from './homeState';
+import { isAssigned, type HomeSettings } from '../../homeState';
 
 export interface InfoCard {
   label: string;

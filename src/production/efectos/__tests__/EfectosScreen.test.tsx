@@ -1,11 +1,14 @@
 import React from 'react';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
-import { PlatformProvider } from '../../platform/PlatformProvider';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
-import { configPath } from '../../shell/configFile';
+import type { RecordingFFmpeg } from '../../../platform/ffmpeg/double';
+import { PlatformProvider } from '../../../platform/PlatformProvider';
+import {
+  createTestPlatform,
+  type TestPlatform,
+} from '../../../platform/testing/createTestPlatform';
+import { configPath } from '../../../shell/configFile';
 import { EfectosScreen } from '../EfectosScreen';
-import { recordingNavigation, settle, writeConfig } from './fixtures';
+import { recordingNavigation, settle, writeConfig } from '../../testing/fixtures';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {
