@@ -20,7 +20,7 @@ import { NodeHttpClient } from '../src/platform/http/node';
 import { ConsoleLogger } from '../src/platform/logger/console';
 import type { Platform } from '../src/platform/types';
 import { configPath } from '../src/shell/configFile';
-import { loopbackBuildSettings } from '../src/shell/buildSettings';
+import { loopbackBuildSettings } from '../src/platform/buildSettings';
 import { createNavigation } from '../src/shell/navigation';
 
 export const USO =
