@@ -11,7 +11,7 @@ import { FPS_POR_DEFECTO, TIEMPO_GRABACION_POR_DEFECTO } from '../src/capture/ca
 import { finalDelLog } from '../src/capture/closing/cerrarToma';
 import { textoDeError } from '../src/capture/mensajeError';
 import { prepararRender, renderizarToma } from '../src/capture/render/ejecutarPipelineRenderizado';
-import type { TakeContext } from '../src/capture/take';
+import type { PantallaToma, TakeContext } from '../src/capture/take';
 import type { DialogButton, Dialogs } from '../src/platform/dialogs/types';
 import type { FFmpegResult } from '../src/platform/ffmpeg/types';
 import { NodeFFmpeg } from '../src/platform/ffmpeg/node';
@@ -115,11 +115,19 @@ export function contextoPC(platform: Platform, valores: Partial<TakeContext> = {
     tiempoGrabacion: TIEMPO_GRABACION_POR_DEFECTO,
     fpsGrabacion: FPS_POR_DEFECTO,
     rutaEditados: undefined,
+    pantalla: pantallaSinVista(() => undefined),
+    ...valores,
+  };
+}
+
+/** A capture screen with nothing to draw: only the progress texts go somewhere. */
+export function pantallaSinVista(progreso: (texto: string) => void): PantallaToma {
+  return {
     setEstaGrabando: () => undefined,
     setProcesandoRender: () => undefined,
-    setEstadoRenderText: () => undefined,
-    pantallaCerrada: () => false,
-    ...valores,
+    setEstadoRenderText: progreso,
+    setTiempoRestante: () => undefined,
+    cerrada: () => false,
   };
 }
 
@@ -150,7 +158,7 @@ export async function main(argv: readonly string[], io: Salidas): Promise<number
     const dialogs = new DialogosDeConsola(io.err);
     const ctx = contextoPC(plataformaPC(fs, dialogs, io.err), {
       rutaEditados: orden.editedDir === undefined ? undefined : nodePath.resolve(orden.editedDir),
-      setEstadoRenderText: progreso,
+      pantalla: pantallaSinVista(progreso),
     });
 
     if (orden.dryRun) {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CameraDevice } from '../platform/camera/types';
 import { usePlatform } from '../platform/PlatformProvider';
@@ -15,7 +15,6 @@ import {
 import { ControlGrabacion } from './grabacion';
 import { camaraEnUso } from './lensLabel';
 import { cargarSonidos } from './sounds';
-import type { TakeContext } from './take';
 
 type PermisoCamara = 'pidiendo' | 'concedido' | 'denegado';
 
@@ -44,39 +43,25 @@ export function CameraScreen({ navigation, route }: ScreenProps) {
     [params, platform.fs, fpsGrabacion, estabilizadorImagen],
   );
 
-  const contexto = useRef<TakeContext | null>(null);
   const [control] = useState(
     () =>
       new ControlGrabacion(
         {
           platform,
+          navigation,
           sonidos,
           videoOutput,
-          setEstaGrabando,
-          setTiempoRestante,
-          contextoToma: () => {
-            if (!contexto.current) throw new Error('La pantalla de captura no está lista');
-            return contexto.current;
+          pantalla: {
+            setEstaGrabando,
+            setProcesandoRender,
+            setEstadoRenderText,
+            setTiempoRestante,
           },
+          rutaEditados: params.rutaEditados,
         },
         initialConfig,
       ),
   );
-
-  useEffect(() => {
-    control.config = initialConfig;
-    contexto.current = {
-      platform,
-      navigation,
-      tiempoGrabacion: initialConfig.tiempoGrabacion,
-      fpsGrabacion,
-      rutaEditados: params.rutaEditados,
-      setEstaGrabando,
-      setProcesandoRender,
-      setEstadoRenderText,
-      pantallaCerrada: () => control.pantallaCerrada,
-    };
-  }, [control, initialConfig, platform, navigation, fpsGrabacion, params.rutaEditados]);
 
   // Start-up work, in this order, once per visit.
   useEffect(() => {
@@ -118,7 +103,7 @@ export function CameraScreen({ navigation, route }: ScreenProps) {
 
   const activarFlujoGrabacion = useCallback(() => {
     if (estaGrabando || procesandoRender) return;
-    control.nuevaToma();
+    control.nuevaToma(initialConfig);
     setTiempoRestante(initialConfig.tiempoGrabacion);
     setConteo(initialConfig.conteoRegresivo || 3);
   }, [control, estaGrabando, procesandoRender, initialConfig]);
@@ -153,23 +138,16 @@ export function CameraScreen({ navigation, route }: ScreenProps) {
   return (
     <View style={styles.llena} testID="screen-CameraScreen">
       <CameraView
-        device={device}
-        devices={devices}
-        initialConfig={initialConfig}
-        videoOutput={videoOutput}
-        conteo={conteo}
-        setConteo={setConteo}
-        estaGrabando={estaGrabando}
-        tiempoRestante={tiempoRestante}
-        setTiempoRestante={setTiempoRestante}
-        procesandoRender={procesandoRender}
-        estadoRenderText={estadoRenderText}
-        lenteActual={lenteActual}
-        setLenteActual={setLenteActual}
-        activarFlujoGrabacion={activarFlujoGrabacion}
-        detenerGrabacionReal={control.detenerGrabacionReal}
-        iniciarGrabacionReal={control.iniciarGrabacionReal}
-        reproducirSonido={sonidos.reproducirSonido}
+        camara={{ device, devices, lenteActual, setLenteActual, videoOutput, initialConfig }}
+        toma={{ conteo, estaGrabando, tiempoRestante, procesandoRender, estadoRenderText }}
+        controles={{
+          setConteo,
+          setTiempoRestante,
+          activarFlujoGrabacion,
+          detenerGrabacionReal: control.detenerGrabacionReal,
+          iniciarGrabacionReal: control.iniciarGrabacionReal,
+          reproducirSonido: sonidos.reproducirSonido,
+        }}
         navigation={navigation}
       />
     </View>

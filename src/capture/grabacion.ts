@@ -1,21 +1,22 @@
 import { carpetaConRespaldo } from './carpetaConRespaldo';
 import type { Recorder, VideoOutput } from '../platform/camera/types';
-import type { Platform } from '../platform/types';
+import type { NavigationHandle } from '../shell/navigation';
 import type { InitialConfig } from './captureConfig';
 import { textoDeError } from './mensajeError';
 import { ejecutarPipelineRenderizado } from './render/ejecutarPipelineRenderizado';
 import type { SonidosToma } from './sounds';
-import type { TakeContext } from './take';
+import type { PantallaToma, TakeContext, TakePlatform } from './take';
 
 /** What a take needs from the capture screen. */
 export interface EntornoGrabacion {
-  platform: Platform;
+  platform: TakePlatform;
+  navigation: NavigationHandle;
   sonidos: SonidosToma;
   videoOutput: VideoOutput;
-  setEstaGrabando(value: boolean): void;
-  setTiempoRestante(value: number): void;
-  /** The hand-off to the render, built from the screen's current state. */
-  contextoToma(): TakeContext;
+  /** The screen's state the take changes; whether it has closed the controller knows itself. */
+  pantalla: Omit<PantallaToma, 'cerrada'>;
+  /** The route parameter `rutaEditados`, as received. */
+  rutaEditados: string | undefined;
 }
 
 export const MENSAJE_CIERRE =
@@ -37,25 +38,39 @@ export class ControlGrabacion {
   private paradaPedida = false;
   private cerrada = false;
 
-  /** The screen has closed: its FFmpeg runs were cancelled and no new one may start. */
-  get pantallaCerrada(): boolean {
-    return this.cerrada;
-  }
+  /** The screen as the take sees it: its setters, and whether it has closed. */
+  readonly pantalla: PantallaToma;
 
   constructor(
     private readonly entorno: EntornoGrabacion,
     config: InitialConfig,
   ) {
     this.config = config;
+    this.pantalla = { ...entorno.pantalla, cerrada: () => this.cerrada };
   }
 
-  /** A new take begins: STOP has not been pressed for it. */
-  nuevaToma(): void {
+  /** A new take begins with the screen's current settings; STOP has not been pressed for it. */
+  nuevaToma(config: InitialConfig): void {
+    this.config = config;
     this.fueCanceladoRef = false;
   }
 
+  /** The hand-off to the render, built from the take's settings. */
+  private contextoToma(): TakeContext {
+    const { platform, navigation, rutaEditados } = this.entorno;
+    return {
+      platform,
+      navigation,
+      tiempoGrabacion: this.config.tiempoGrabacion,
+      fpsGrabacion: this.config.fpsGrabacion,
+      rutaEditados,
+      pantalla: this.pantalla,
+    };
+  }
+
   readonly iniciarGrabacionReal = async (): Promise<void> => {
-    const { platform, videoOutput, sonidos, setEstaGrabando } = this.entorno;
+    const { platform, videoOutput, sonidos } = this.entorno;
+    const { setEstaGrabando } = this.pantalla;
     if (this.cerrada) return;
     if (!videoOutput.isReady()) {
       platform.dialogs.alert('Cargando', 'El motor de video se está preparando...');
@@ -92,7 +107,8 @@ export class ControlGrabacion {
   };
 
   readonly detenerGrabacionReal = async (cancel: boolean): Promise<void> => {
-    const { platform, sonidos, setEstaGrabando } = this.entorno;
+    const { platform, sonidos } = this.entorno;
+    const { setEstaGrabando } = this.pantalla;
     if (cancel) {
       sonidos.reproducirSonido('stop.wav');
       this.fueCanceladoRef = true;
@@ -134,7 +150,8 @@ export class ControlGrabacion {
   }
 
   private async alTerminar(path: string): Promise<void> {
-    const { platform, setEstaGrabando, setTiempoRestante } = this.entorno;
+    const { platform } = this.entorno;
+    const { setEstaGrabando, setTiempoRestante } = this.pantalla;
     const { fs, dialogs, log } = platform;
     this.enCurso = false;
     if (this.fueCanceladoRef) {
@@ -158,13 +175,13 @@ export class ControlGrabacion {
     await fs.scanFile(destino).catch(() => undefined);
     // Closed while saving: the raw clip is kept, but nobody is left to show a render.
     if (this.cerrada) return;
-    const contexto = this.entorno.contextoToma();
+    const contexto = this.contextoToma();
     try {
       await ejecutarPipelineRenderizado(contexto, destino);
     } catch (error) {
       log.error('Error inesperado en el renderizado', error);
-      contexto.setEstaGrabando(false);
-      contexto.setProcesandoRender(false);
+      contexto.pantalla.setEstaGrabando(false);
+      contexto.pantalla.setProcesandoRender(false);
     }
   }
 
@@ -173,6 +190,6 @@ export class ControlGrabacion {
     if (!this.fueCanceladoRef) {
       this.entorno.platform.dialogs.alert('Error de Grabación', `Mensaje: ${error.message}`);
     }
-    this.entorno.setEstaGrabando(false);
+    this.pantalla.setEstaGrabando(false);
   }
 }

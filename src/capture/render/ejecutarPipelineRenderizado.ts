@@ -82,10 +82,10 @@ export async function prepararRender(
   esperar: (ms: number) => Promise<void> = pause,
 ): Promise<RenderPreparado> {
   const { fs, log } = ctx.platform;
-  const texto = (t: string) => ctx.setEstadoRenderText(t);
+  const texto = (t: string) => ctx.pantalla.setEstadoRenderText(t);
 
-  ctx.setEstaGrabando(false);
-  ctx.setProcesandoRender(true);
+  ctx.pantalla.setEstaGrabando(false);
+  ctx.pantalla.setProcesandoRender(true);
   texto('Leyendo perfiles de velocidad...');
   const ajustes = await leerAjustes(ctx);
 
@@ -165,7 +165,7 @@ export async function renderizarToma(
   try {
     preparado = await prepararRender(ctx, rawPath, opciones.esperar);
   } catch (error) {
-    ctx.setProcesandoRender(false);
+    ctx.pantalla.setProcesandoRender(false);
     platform.dialogs.alert(
       'Error de promesa interno',
       mensajeDe(error) || 'Fallo desconocido en renderizado',
@@ -173,7 +173,7 @@ export async function renderizarToma(
     return;
   }
 
-  if (ctx.pantallaCerrada()) {
+  if (ctx.pantalla.cerrada()) {
     // Closed during the stages before FFmpeg: its cancel has already gone by.
     platform.log.info(CANCELADO_AL_CERRAR, preparado.rutaSalida);
     return;
@@ -182,7 +182,7 @@ export async function renderizarToma(
   try {
     resultado = await platform.ffmpeg.execute(preparado.comando.args);
   } catch (error) {
-    ctx.setProcesandoRender(false);
+    ctx.pantalla.setProcesandoRender(false);
     platform.dialogs.alert('Fallo de ejecución FFmpeg', textoDeError(error));
     return;
   }
