@@ -7,7 +7,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
-import { FPS_POR_DEFECTO, TIEMPO_GRABACION_POR_DEFECTO } from '../src/capture/captureConfig';
+import { DEFAULTS } from '../src/shell/configDefaults';
 import { finalDelLog } from '../src/capture/closing/cerrarToma';
 import { textoDeError } from '../src/capture/mensajeError';
 import { prepararRender, renderizarToma } from '../src/capture/render/ejecutarPipelineRenderizado';
@@ -112,8 +112,8 @@ export function contextoPC(platform: Platform, valores: Partial<TakeContext> = {
   return {
     platform,
     navigation: createNavigation(() => undefined),
-    tiempoGrabacion: TIEMPO_GRABACION_POR_DEFECTO,
-    fpsGrabacion: FPS_POR_DEFECTO,
+    tiempoGrabacion: DEFAULTS.tiempoGrabacion,
+    fpsGrabacion: DEFAULTS.fpsGrabacion,
     rutaEditados: undefined,
     pantalla: pantallaSinVista(() => undefined),
     ...valores,

@@ -5,13 +5,8 @@ import { usePlatform } from '../platform/PlatformProvider';
 import type { ScreenProps } from '../shell/navigation';
 import { colors } from '../ui/theme';
 import { CameraView } from './CameraView';
-import {
-  cargarConfig,
-  construirInitialConfig,
-  FPS_POR_DEFECTO,
-  requestStoragePermission,
-  TIEMPO_GRABACION_POR_DEFECTO,
-} from './captureConfig';
+import { DEFAULTS } from '../shell/configDefaults';
+import { cargarConfig, construirInitialConfig, requestStoragePermission } from './captureConfig';
 import { ControlGrabacion } from './grabacion';
 import { camaraEnUso } from './lensLabel';
 import { cargarSonidos } from './sounds';
@@ -26,12 +21,12 @@ export function CameraScreen({ navigation, route }: ScreenProps) {
   const [permisoCamara, setPermisoCamara] = useState<PermisoCamara>('pidiendo');
   const [devices, setDevices] = useState<CameraDevice[]>([]);
   const [lenteActual, setLenteActual] = useState(0);
-  const [fpsGrabacion, setFpsGrabacion] = useState(FPS_POR_DEFECTO);
+  const [fpsGrabacion, setFpsGrabacion] = useState(DEFAULTS.fpsGrabacion);
   const [estabilizadorImagen, setEstabilizadorImagen] = useState(false);
   const [configCargada, setConfigCargada] = useState(false);
   const [conteo, setConteo] = useState<number | null>(null);
   const [estaGrabando, setEstaGrabando] = useState(false);
-  const [tiempoRestante, setTiempoRestante] = useState(TIEMPO_GRABACION_POR_DEFECTO);
+  const [tiempoRestante, setTiempoRestante] = useState(DEFAULTS.tiempoGrabacion);
   const [procesandoRender, setProcesandoRender] = useState(false);
   const [estadoRenderText, setEstadoRenderText] = useState('');
 

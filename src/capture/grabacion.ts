@@ -1,3 +1,4 @@
+import { CARPETA_ORIGINALES } from '../shell/configDefaults';
 import { carpetaConRespaldo } from './carpetaConRespaldo';
 import type { Recorder, VideoOutput } from '../platform/camera/types';
 import type { NavigationHandle } from '../shell/navigation';
@@ -81,7 +82,7 @@ export class ControlGrabacion {
         platform.fs,
         platform.log,
         this.config.rutaDestinoBase,
-        'Zurn360_Originales',
+        CARPETA_ORIGINALES,
         'Fallo al crear carpeta de originales. Usando Cache Seguro.',
       );
       const recorder = await videoOutput.createRecorder();

@@ -1,3 +1,4 @@
+import { longitudRampa, longitudTramo } from '../../shell/configDefaults';
 import type { AjustesRender } from './ajustesRender';
 import { factorVelocidad, formatoCorto, tresDecimales } from './formatoNumeros';
 
@@ -73,14 +74,12 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
   const duracionClip = duraciones.original ?? a.tiempoGrabacion;
   const duracionEntrada = enUso.entrada ? (duraciones.entrada ?? 0) : 0;
   const duracionSalida = enUso.salida ? (duraciones.salida ?? 0) : 0;
-  const longitudSegmento = duracionClip / 10;
+  const longitudSegmento = longitudTramo(duracionClip);
   const curva = a.curvaVelocidad;
   const n = curva.length;
 
-  let longitudRampa = 0;
-  for (const velocidad of curva) longitudRampa += longitudSegmento * (1 / velocidad);
-  if (a.activeBoomerang) longitudRampa *= 2;
-  const t = tresDecimales(duracionEntrada + longitudRampa + duracionSalida);
+  const rampa = longitudRampa(duracionClip, curva, a.activeBoomerang);
+  const t = tresDecimales(duracionEntrada + rampa + duracionSalida);
 
   // G1 to G3: the speed ramp.
   const indicesCurva = curva.map((_, i) => i);

@@ -1,3 +1,5 @@
+import { probeSeconds } from '../../platform/ffmpeg/probeSeconds';
+import { CARPETA_EDITADOS } from '../../shell/configDefaults';
 import { carpetaConRespaldo } from '../carpetaConRespaldo';
 import type { FFmpegResult } from '../../platform/ffmpeg/types';
 import type { FileSystem } from '../../platform/fileSystem/types';
@@ -63,14 +65,8 @@ async function existeArchivo(fs: FileSystem, ruta: string | null): Promise<boole
   }
 }
 
-async function sondear(ctx: TakeContext, ruta: string, error: string): Promise<number | null> {
-  try {
-    return await ctx.platform.ffmpeg.probeDuration(ruta);
-  } catch (e) {
-    ctx.platform.log.error(error, e);
-    return null;
-  }
-}
+const sondear = (ctx: TakeContext, ruta: string, error: string): Promise<number | null> =>
+  probeSeconds(ctx.platform, ruta, error, 'error');
 
 /**
  * Steps before FFmpeg runs: settings, output path, probes, and the argument list, with the
@@ -94,7 +90,7 @@ export async function prepararRender(
       fs,
       log,
       ajustes.rutaEditados,
-      'Zurn360_Editados',
+      CARPETA_EDITADOS,
       'Fallo al crear carpeta de editados. Usando Cache Seguro.',
     )
   ).replace(/\/+$/, '');

@@ -11,7 +11,8 @@ import {
   guardarEfectos,
   type EfectosValues,
 } from './efectosSettings';
-import { curvaNormal, proyectarDuracion, textoDuracion } from './projection';
+import { curvaNormal } from '../../shell/configDefaults';
+import { proyectarDuracion, textoDuracion } from './projection';
 import { SpeedEditor } from './SpeedEditor';
 
 const FPS = [30, 60, 120].map((v) => ({ value: v, label: `${v} FPS` }));

@@ -1,13 +1,7 @@
+import { probeSeconds } from '../../platform/ffmpeg/probeSeconds';
 import type { Platform } from '../../platform/types';
-import {
-  hasKey,
-  isSet,
-  leadingInteger,
-  readConfig,
-  updateConfig,
-  type ConfigRecord,
-} from '../../shell/configFile';
-import { curvaNormal, TRAMOS } from './projection';
+import { curvaNormal, DEFAULTS, leadingInteger, TRAMOS } from '../../shell/configDefaults';
+import { hasKey, isSet, readConfig, updateConfig, type ConfigRecord } from '../../shell/configFile';
 
 /** What the Effects screen edits, as it holds it. */
 export interface EfectosValues {
@@ -24,14 +18,14 @@ export interface EfectosValues {
 }
 
 export const defaultEfectos = (): EfectosValues => ({
-  tiempoGrabacion: '15',
-  conteoRegresivo: '3',
+  tiempoGrabacion: String(DEFAULTS.tiempoGrabacion),
+  conteoRegresivo: String(DEFAULTS.conteoRegresivo),
   curvaVelocidad: curvaNormal(),
-  activeBoomerang: true,
-  fpsGrabacion: 30,
-  resolucionVideo: 'hd',
-  calidadVideo: 'media',
-  estabilizadorImagen: false,
+  activeBoomerang: DEFAULTS.activeBoomerang,
+  fpsGrabacion: DEFAULTS.fpsGrabacion,
+  resolucionVideo: DEFAULTS.resolucionVideo,
+  calidadVideo: DEFAULTS.calidadVideo,
+  estabilizadorImagen: DEFAULTS.estabilizadorImagen,
 });
 
 /** The stored values the screen takes over its defaults, key by key. */
@@ -73,12 +67,14 @@ export async function medirSegundosExtra(
   for (const key of ['rutaVideoEntrada', 'rutaVideoSalida'] as const) {
     const path = record[key];
     if (!isSet(record, key) || typeof path !== 'string') continue;
+    const aviso = `No se pudo medir la duración de ${path}:`;
     try {
       if (!(await platform.fs.exists(path))) continue;
-      total += (await platform.ffmpeg.probeDuration(path)) ?? 0;
     } catch (error) {
-      platform.log.warn(`No se pudo medir la duración de ${path}:`, error);
+      platform.log.warn(aviso, error);
+      continue;
     }
+    total += (await probeSeconds(platform, path, aviso, 'warn')) ?? 0;
   }
   return total;
 }
@@ -117,8 +113,11 @@ function enteroPositivo(texto: string, fallback: number): number {
 /** The keys this screen writes, in the order they are appended to a new file. */
 export function registroEfectos(v: EfectosValues): ConfigRecord {
   return {
-    tiempoGrabacion: enteroPositivo(v.tiempoGrabacion, 15),
-    conteoRegresivo: Math.min(Math.max(enteroPositivo(v.conteoRegresivo, 3), 3), 10),
+    tiempoGrabacion: enteroPositivo(v.tiempoGrabacion, DEFAULTS.tiempoGrabacion),
+    conteoRegresivo: Math.min(
+      Math.max(enteroPositivo(v.conteoRegresivo, DEFAULTS.conteoRegresivo), 3),
+      10,
+    ),
     fpsGrabacion: v.fpsGrabacion,
     activeBoomerang: v.activeBoomerang,
     curvaVelocidad: [...v.curvaVelocidad],

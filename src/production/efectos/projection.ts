@@ -1,11 +1,9 @@
-/** Number of slices of the speed curve. */
-export const TRAMOS = 10;
+import { longitudRampa } from '../../shell/configDefaults';
+
 /** Height of the speed editor's graph, in layout units; the touch mapping uses it too. */
 export const ALTURA_GRAFICA = 220;
 export const FACTOR_MIN = 0.3;
 export const FACTOR_MAX = 3.0;
-
-export const curvaNormal = (): number[] => Array.from({ length: TRAMOS }, () => 1);
 
 /** The recording time text read as a decimal number; empty or not a number counts 0. */
 export function segundosDeTexto(texto: string): number {
@@ -23,9 +21,7 @@ export function proyectarDuracion(
   activeBoomerang: boolean,
   segundosExtra: number,
 ): number {
-  const tramo = segundosDeTexto(tiempoTexto) / TRAMOS;
-  const rampa = curva.reduce((sum, f) => sum + tramo / f, 0);
-  return (activeBoomerang ? rampa * 2 : rampa) + segundosExtra;
+  return longitudRampa(segundosDeTexto(tiempoTexto), curva, activeBoomerang) + segundosExtra;
 }
 
 export const textoDuracion = (seconds: number): string => `${seconds.toFixed(1)} Seg`;

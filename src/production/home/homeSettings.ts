@@ -1,8 +1,9 @@
+import { probeSeconds } from '../../platform/ffmpeg/probeSeconds';
 import type { Platform } from '../../platform/types';
+import { leadingInteger, numeroFinito, rutaUsable } from '../../shell/configDefaults';
 import {
   hasKey,
   isSet,
-  leadingInteger,
   readConfig,
   type ConfigKeys,
   type ConfigRecord,
@@ -16,9 +17,7 @@ const text = (value: JsonValue | undefined): string => (typeof value === 'string
 
 /** A set folder path that does not carry the text "undefined" of a broken earlier save. */
 function usableFolder(record: ConfigRecord, key: keyof ConfigKeys): string | null {
-  if (!isSet(record, key)) return null;
-  const value = String(record[key]);
-  return value.includes('undefined') ? null : value;
+  return isSet(record, key) ? rutaUsable(record[key]) : null;
 }
 
 /** Whether a set media key names a file that exists. */
@@ -75,8 +74,8 @@ export async function cargarConfiguracionesPermanentes(
     if (hasKey(record, 'activeBoomerang'))
       apply({ activeBoomerang: Boolean(record.activeBoomerang) });
     if (isSet(record, 'fpsGrabacion')) {
-      const fps = Number(record.fpsGrabacion);
-      if (Number.isFinite(fps)) apply({ fpsGrabacion: fps });
+      const fps = numeroFinito(record.fpsGrabacion);
+      if (fps !== undefined) apply({ fpsGrabacion: fps });
     }
 
     const audio = await mediaExists(fs, record, 'rutaAudio');
@@ -124,13 +123,7 @@ async function probe(
   path: string | null,
   failure: string,
 ): Promise<number> {
-  if (!path) return 0;
-  try {
-    return (await platform.ffmpeg.probeDuration(path)) ?? 0;
-  } catch (error) {
-    platform.log.warn(failure, error);
-    return 0;
-  }
+  return path ? ((await probeSeconds(platform, path, failure, 'warn')) ?? 0) : 0;
 }
 
 /**

@@ -1,4 +1,10 @@
 import type { QueueItem } from '../../sharing/DriveQueueService';
+import {
+  CARPETA_EDITADOS,
+  CARPETA_ORIGINALES,
+  carpetaPorDefecto,
+  DEFAULTS,
+} from '../../shell/configDefaults';
 
 /** The status text of media that is not assigned; any other text means it is. */
 export const SIN_ASIGNAR = 'Sin Asignar';
@@ -60,25 +66,25 @@ export interface HomeState {
 
 export function defaultHomeSettings(externalStorageDir: string): HomeSettings {
   return {
-    tiempoGrabacion: 15,
-    conteoRegresivo: 3,
-    rutaVideos: `${externalStorageDir}/DCIM/Zurn360_Originales`,
+    tiempoGrabacion: DEFAULTS.tiempoGrabacion,
+    conteoRegresivo: DEFAULTS.conteoRegresivo,
+    rutaVideos: carpetaPorDefecto(externalStorageDir, CARPETA_ORIGINALES),
     nombreOriginales: 'Por Defecto',
-    rutaEditados: `${externalStorageDir}/DCIM/Zurn360_Editados`,
+    rutaEditados: carpetaPorDefecto(externalStorageDir, CARPETA_EDITADOS),
     nombreEditados: 'Por Defecto',
     estadoPlantilla: SIN_ASIGNAR,
-    activeBoomerang: true,
-    fpsGrabacion: 30,
+    activeBoomerang: DEFAULTS.activeBoomerang,
+    fpsGrabacion: DEFAULTS.fpsGrabacion,
     estadoAudio: SIN_ASIGNAR,
-    audioStartTime: 0,
+    audioStartTime: DEFAULTS.audioStartTime,
     estadoVideoEntrada: SIN_ASIGNAR,
     rutaVideoEntrada: null,
     estadoVideoSalida: SIN_ASIGNAR,
     rutaVideoSalida: null,
-    usarDrive: false,
-    linkDrive: '',
-    tituloGaleria: '',
-    usarServidorLocal: false,
+    usarDrive: DEFAULTS.usarDrive,
+    linkDrive: DEFAULTS.linkDrive,
+    tituloGaleria: DEFAULTS.tituloGaleria,
+    usarServidorLocal: DEFAULTS.usarServidorLocal,
   };
 }
 
