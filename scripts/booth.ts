@@ -10,7 +10,7 @@ import * as nodePath from 'node:path';
 import { DEFAULTS } from '../src/shell/configDefaults';
 import { finalDelLog } from '../src/capture/closing/cerrarToma';
 import { textoDeError } from '../src/capture/mensajeError';
-import { prepararRender, renderizarToma } from '../src/capture/render/ejecutarPipelineRenderizado';
+import { prepararRender, renderizarToma } from '../src/capture/render/renderizarToma';
 import type { PantallaToma, TakeContext } from '../src/capture/take';
 import type { DialogButton, Dialogs } from '../src/platform/dialogs/types';
 import type { FFmpegResult } from '../src/platform/ffmpeg/types';

@@ -6,8 +6,8 @@ import type { ScreenProps } from '../shell/navigation';
 import { colors } from '../ui/theme';
 import { CameraView } from './CameraView';
 import { DEFAULTS } from '../shell/configDefaults';
-import { cargarConfig, construirInitialConfig, requestStoragePermission } from './captureConfig';
-import { ControlGrabacion } from './grabacion';
+import { cargarConfig, construirConfigInicial, requestStoragePermission } from './captureConfig';
+import { ControlGrabacion } from './ControlGrabacion';
 import { camaraEnUso } from './lensLabel';
 import { cargarSonidos } from './sounds';
 
@@ -34,7 +34,7 @@ export function CameraScreen({ navigation, route }: ScreenProps) {
   const [sonidos] = useState(() => cargarSonidos(platform));
 
   const initialConfig = useMemo(
-    () => construirInitialConfig(params, platform.fs, { fpsGrabacion, estabilizadorImagen }),
+    () => construirConfigInicial(params, platform.fs, { fpsGrabacion, estabilizadorImagen }),
     [params, platform.fs, fpsGrabacion, estabilizadorImagen],
   );
 

@@ -5,9 +5,9 @@ import { usePlatform } from '../platform/PlatformProvider';
 import { setConfigKeys } from '../shell/configFile';
 import type { NavigationHandle } from '../shell/navigation';
 import { colors } from '../ui/theme';
-import type { InitialConfig } from './captureConfig';
+import type { ConfigInicial } from './captureConfig';
 import { camarasTraseras, etiquetaLente, siguienteLente } from './lensLabel';
-import { identidadVistaPrevia, registrarErrorVista } from './preview';
+import { identidadVistaPrevia, debeRegistrarErrorVista } from './preview';
 import type { NombreSonido } from './sounds';
 
 /** The cameras on offer and the one in use, with the settings its preview opens with. */
@@ -17,7 +17,7 @@ export interface CamaraVista {
   lenteActual: number;
   setLenteActual(value: number): void;
   videoOutput: VideoOutput;
-  initialConfig: Pick<InitialConfig, 'tiempoGrabacion' | 'fpsGrabacion' | 'estabilizadorImagen'>;
+  initialConfig: Pick<ConfigInicial, 'tiempoGrabacion' | 'fpsGrabacion' | 'estabilizadorImagen'>;
 }
 
 /** Where the take stands, as the screen holds it. */
@@ -109,7 +109,7 @@ export function CameraView({ camara, toma, controles, navigation }: CameraViewPr
 
   const onPreviewError = useCallback(
     (error: { message?: string } | string) => {
-      if (registrarErrorVista(error, latest.current.toma.procesandoRender)) {
+      if (debeRegistrarErrorVista(error, latest.current.toma.procesandoRender)) {
         platform.log.error('Camera Error:', error);
       }
     },

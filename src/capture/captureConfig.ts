@@ -11,7 +11,7 @@ import { hasKey, readConfig } from '../shell/configFile';
 import type { RouteParams } from '../shell/navigation';
 
 /** The take's settings, read by the camera view and the render pipeline. */
-export interface InitialConfig {
+export interface ConfigInicial {
   tiempoGrabacion: number;
   conteoRegresivo: number;
   rutaDestinoBase: string;
@@ -24,11 +24,11 @@ export function carpetaOriginalesPorDefecto(fs: Pick<FileSystem, 'externalStorag
 }
 
 /** The take's settings from the route parameters and the screen's camera settings. */
-export function construirInitialConfig(
+export function construirConfigInicial(
   params: RouteParams,
   fs: Pick<FileSystem, 'externalStorageDir'>,
   camara: { fpsGrabacion: number; estabilizadorImagen: boolean },
-): InitialConfig {
+): ConfigInicial {
   return {
     tiempoGrabacion: Number(params.tiempoGrabacion) || DEFAULTS.tiempoGrabacion,
     conteoRegresivo: Number(params.conteoRegresivo) || DEFAULTS.conteoRegresivo,

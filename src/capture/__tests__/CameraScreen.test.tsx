@@ -5,13 +5,13 @@ import type { CameraPreviewProps } from '../../platform/camera/types';
 import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
 import type { RouteParams } from '../../shell/navigation';
-import { ejecutarPipelineRenderizado } from '../render/ejecutarPipelineRenderizado';
+import { renderizarToma } from '../render/renderizarToma';
 import { advance, mountCamera, openCamera, settle, until } from './harness';
 
-jest.mock('../render/ejecutarPipelineRenderizado', () => ({
-  ejecutarPipelineRenderizado: jest.fn(),
+jest.mock('../render/renderizarToma', () => ({
+  renderizarToma: jest.fn(),
 }));
-const handOff = jest.mocked(ejecutarPipelineRenderizado);
+const handOff = jest.mocked(renderizarToma);
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {

@@ -9,7 +9,6 @@ import {
   type HomePanel,
   type HomeSettings,
   type HomeState,
-  type UpdateInfo,
 } from './homeState';
 
 /**
@@ -21,7 +20,6 @@ export interface HomeController {
   /** Sets some of the production settings (a change of the recording time or of a clip
    * path computes the projected length again). */
   actualizar(patch: Partial<HomeSettings>): void;
-  setActualizacion(patch: Partial<UpdateInfo>): void;
   abrirPanel(panel: HomePanel): void;
   cerrarPanel(panel: HomePanel): void;
   /** Loads the settings file into the state again; never rejects. */
@@ -54,9 +52,6 @@ export function useHomeState(platform: Platform, refresh: unknown): HomeControll
 
   const actualizar = useCallback((patch: Partial<HomeSettings>) => {
     if (alive.current) dispatch({ type: 'settings', patch });
-  }, []);
-  const setActualizacion = useCallback((patch: Partial<UpdateInfo>) => {
-    if (alive.current) dispatch({ type: 'actualizacion', patch });
   }, []);
   const abrirPanel = useCallback((panel: HomePanel) => {
     dispatch({ type: 'panel', panel, open: true });
@@ -112,7 +107,6 @@ export function useHomeState(platform: Platform, refresh: unknown): HomeControll
   return {
     state,
     actualizar,
-    setActualizacion,
     abrirPanel,
     cerrarPanel,
     cargarConfiguracionesPermanentes: recargar,

@@ -6,11 +6,7 @@ import {
 import type { RecordingFFmpeg } from '../../../platform/ffmpeg/double';
 import { nextTurn, waitUntil } from '../../../platform/testing/waitUntil';
 import { CONFIG_FILE_NAME, type ConfigRecord } from '../../../shell/configFile';
-import {
-  ejecutarPipelineRenderizado,
-  renderizarToma,
-  TEXTO_PROCESANDO,
-} from '../ejecutarPipelineRenderizado';
+import { renderizarToma, TEXTO_PROCESANDO } from '../renderizarToma';
 import { crearContexto, type ContextoDePrueba } from './helpers/contexto';
 
 let platform: TestPlatform<RecordingFFmpeg>;
@@ -213,7 +209,7 @@ describe('how a render ends', () => {
     const ultimo = () => prueba.textos().at(-1);
     try {
       let terminado = false;
-      void ejecutarPipelineRenderizado(prueba.ctx, raw).then(() => (terminado = true));
+      void renderizarToma(prueba.ctx, raw).then(() => (terminado = true));
       await hasta(() => ultimo() === 'Inyectando curva temporal...');
       await avanzar(799);
       for (let i = 0; i < 50; i++) await turno();

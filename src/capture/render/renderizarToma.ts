@@ -148,7 +148,7 @@ export async function prepararRender(
   return { comando, ajustes, rutaSalida, nombreArchivo };
 }
 
-/** The render of one take, with the ending given in the options. */
+/** Renders the raw clip saved at `rawPath` and closes the take (the ending can be replaced). */
 export async function renderizarToma(
   ctx: TakeContext,
   rawPath: string,
@@ -188,9 +188,4 @@ export async function renderizarToma(
     return;
   }
   await cerrar(ctx, resultado, preparado.rutaSalida, preparado.nombreArchivo);
-}
-
-/** Renders the raw clip saved at `rawPath` and closes the take. */
-export function ejecutarPipelineRenderizado(ctx: TakeContext, rawPath: string): Promise<void> {
-  return renderizarToma(ctx, rawPath);
 }

@@ -2,9 +2,9 @@ import { CARPETA_ORIGINALES } from '../shell/configDefaults';
 import { carpetaConRespaldo } from './carpetaConRespaldo';
 import type { Recorder, VideoOutput } from '../platform/camera/types';
 import type { NavigationHandle } from '../shell/navigation';
-import type { InitialConfig } from './captureConfig';
+import type { ConfigInicial } from './captureConfig';
 import { textoDeError } from './mensajeError';
-import { ejecutarPipelineRenderizado } from './render/ejecutarPipelineRenderizado';
+import { renderizarToma } from './render/renderizarToma';
 import type { SonidosToma } from './sounds';
 import type { PantallaToma, TakeContext, TakePlatform } from './take';
 
@@ -32,7 +32,7 @@ export class ControlGrabacion {
   recorderRef: Recorder | null = null;
   fueCanceladoRef = false;
   /** The take's settings as the screen currently has them. */
-  config: InitialConfig;
+  config: ConfigInicial;
   private carpeta = '';
   /** A recorder has been started and has not reported yet. */
   private enCurso = false;
@@ -44,14 +44,14 @@ export class ControlGrabacion {
 
   constructor(
     private readonly entorno: EntornoGrabacion,
-    config: InitialConfig,
+    config: ConfigInicial,
   ) {
     this.config = config;
     this.pantalla = { ...entorno.pantalla, cerrada: () => this.cerrada };
   }
 
   /** A new take begins with the screen's current settings; STOP has not been pressed for it. */
-  nuevaToma(config: InitialConfig): void {
+  nuevaToma(config: ConfigInicial): void {
     this.config = config;
     this.fueCanceladoRef = false;
   }
@@ -178,7 +178,7 @@ export class ControlGrabacion {
     if (this.cerrada) return;
     const contexto = this.contextoToma();
     try {
-      await ejecutarPipelineRenderizado(contexto, destino);
+      await renderizarToma(contexto, destino);
     } catch (error) {
       log.error('Error inesperado en el renderizado', error);
       contexto.pantalla.setEstaGrabando(false);
