@@ -22,7 +22,7 @@ export function CameraScreen({ navigation, route }: ScreenProps) {
   const [devices, setDevices] = useState<CameraDevice[]>([]);
   const [lenteActual, setLenteActual] = useState(0);
   const [fpsGrabacion, setFpsGrabacion] = useState(DEFAULTS.fpsGrabacion);
-  const [estabilizadorImagen, setEstabilizadorImagen] = useState(false);
+  const [estabilizadorImagen, setEstabilizadorImagen] = useState(DEFAULTS.estabilizadorImagen);
   const [configCargada, setConfigCargada] = useState(false);
   const [conteo, setConteo] = useState<number | null>(null);
   const [estaGrabando, setEstaGrabando] = useState(false);
@@ -100,7 +100,7 @@ export function CameraScreen({ navigation, route }: ScreenProps) {
     if (estaGrabando || procesandoRender) return;
     control.nuevaToma(initialConfig);
     setTiempoRestante(initialConfig.tiempoGrabacion);
-    setConteo(initialConfig.conteoRegresivo || 3);
+    setConteo(initialConfig.conteoRegresivo || DEFAULTS.conteoRegresivo);
   }, [control, estaGrabando, procesandoRender, initialConfig]);
 
   const device = camaraEnUso(devices, lenteActual);
