@@ -17,7 +17,7 @@ import { NodeHttpClient } from '../src/platform/http/node';
 import { RecordingLogger } from '../src/platform/logger/double';
 import { FakeGoogleSignIn } from '../src/platform/googleSignIn/double';
 import { createDriveService } from '../src/sharing/DriveService';
-import { loopbackBuildSettings } from '../src/shell/buildSettings';
+import { loopbackBuildSettings } from '../src/platform/buildSettings';
 
 const MiB = 1024 * 1024;
 const LIMIT_MIB = 50;

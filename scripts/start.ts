@@ -12,7 +12,7 @@ import { readFile } from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { DriveEmulator, TEST_ACCOUNT } from '../src/pc/driveEmulator/DriveEmulator';
 import { DeviceHost } from '../src/pc/host';
-import { loopbackBuildSettings, type BuildSettings } from '../src/shell/buildSettings';
+import { loopbackBuildSettings, type BuildSettings } from '../src/platform/buildSettings';
 
 const PROJECT = nodePath.resolve(__dirname, '..');
 export const WEB_ROOT = nodePath.join(PROJECT, 'dist', 'web');

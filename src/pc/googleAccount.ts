@@ -8,7 +8,7 @@ import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import { NodeHttpClient } from '../platform/http/node';
 import { HttpError } from './serveFiles';
-import type { GoogleAccountState, GoogleTokens } from './protocol';
+import type { GoogleAccountState, GoogleTokens } from '../platform/web/protocol';
 
 export class PcGoogleAccount {
   private readonly http = new NodeHttpClient();

@@ -6,11 +6,11 @@ import { WebGoogleSignIn } from '../../platform/googleSignIn/web';
 import { NodeHttpClient } from '../../platform/http/node';
 import { RecordingLogger } from '../../platform/logger/double';
 import { createDriveService } from '../../sharing/DriveService';
-import { loopbackBuildSettings } from '../../shell/buildSettings';
-import { HostClient } from '../client';
+import { loopbackBuildSettings } from '../../platform/buildSettings';
+import { HostClient } from '../../platform/web/HostClient';
 import { DriveEmulator, TEST_ACCOUNT } from '../driveEmulator/DriveEmulator';
 import { DeviceHost } from '../host';
-import { API } from '../protocol';
+import { API } from '../../platform/web/protocol';
 
 const SOUNDS = nodePath.resolve(__dirname, '../../../assets');
 

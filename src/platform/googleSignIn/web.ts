@@ -1,5 +1,5 @@
-import type { HostClient } from '../../pc/client';
-import { API, type GoogleAccountState, type GoogleTokens } from '../../pc/protocol';
+import type { HostClient } from '../web/HostClient';
+import { API, type GoogleAccountState, type GoogleTokens } from '../web/protocol';
 import { Subscribable } from '../web/Subscribable';
 import {
   SignInError,
