@@ -10,7 +10,14 @@ import { NodeFFmpeg } from '../platform/ffmpeg/node';
 import { NodeFileSystem } from '../platform/fileSystem/node';
 import { NodeHttpClient } from '../platform/http/node';
 import { checkFFmpegArgs, RefusedArgumentsError } from './ffmpegArgs';
-import { HttpError, SECURITY_HEADERS, sendFile, sendStatic } from './serveFiles';
+import {
+  closeServer,
+  HttpError,
+  listenOnLoopback,
+  SECURITY_HEADERS,
+  sendFile,
+  sendStatic,
+} from './serveFiles';
 import {
   API,
   FS_OPERATIONS,
@@ -138,13 +145,7 @@ export class DeviceHost {
       this.handle(req, res).catch((error: unknown) => this.fail(res, error));
     });
     this.server = server;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(this.options.port ?? 0, LOOPBACK, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    await listenOnLoopback(server, this.options.port ?? 0);
     return this.url;
   }
 
@@ -152,8 +153,7 @@ export class DeviceHost {
     await this.ffmpeg.cancelAll().catch(() => undefined);
     const server = this.server;
     if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeServer(server);
   }
 
   private checkSecret(given: string): boolean {

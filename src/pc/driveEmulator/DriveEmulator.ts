@@ -14,6 +14,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
+import { closeServer, listenOnLoopback } from '../serveFiles';
 import { galleryMedia, galleryPage } from './gallery';
 import { DriveStore, FOLDER_MIME, type StoredFile } from './store';
 
@@ -165,13 +166,7 @@ export class DriveEmulator {
     server.headersTimeout = 10_000;
     server.requestTimeout = 30 * 60_000;
     this.server = server;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(this.options.port ?? 0, LOOPBACK, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    await listenOnLoopback(server, this.options.port ?? 0);
     return this.url;
   }
 
@@ -180,8 +175,7 @@ export class DriveEmulator {
     this.timers.clear();
     const server = this.server;
     if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeServer(server);
   }
 
   /** An access token for an account, as Google Sign-In hands one out. */

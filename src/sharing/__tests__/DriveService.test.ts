@@ -1,9 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
-import { DriveEmulator, TEST_ACCOUNT } from '../../pc/driveEmulator/DriveEmulator';
+import { DriveEmulator } from '../../pc/driveEmulator/DriveEmulator';
+import { platformOnDrive, startTestDrive, type TestDrive } from '../../pc/driveEmulator/testDrive';
 import { SignInError, signInStatusCodes } from '../../platform/googleSignIn/types';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
+import { type TestPlatform } from '../../platform/testing/createTestPlatform';
 import {
   createDriveService,
   DRIVE_SCOPE,
@@ -13,30 +12,25 @@ import {
 } from '../DriveService';
 import { DRIVE_FAULTS, FAULT_LIMIT_MS, withToken } from './helpers/driveFaults';
 
+let testDrive: TestDrive;
 let emulator: DriveEmulator;
-let driveDir: string;
 let platform: TestPlatform;
 let drive: DriveService;
 let token: string;
 let video: string;
-const emulatorLog: string[] = [];
 
 beforeAll(async () => {
-  driveDir = await mkdtemp(nodePath.join(tmpdir(), 'zurn-drive-'));
-  emulator = new DriveEmulator({ dir: driveDir, log: (line) => emulatorLog.push(line) });
-  await emulator.start();
+  testDrive = await startTestDrive();
+  emulator = testDrive.emulator;
 });
 
-afterAll(async () => {
-  await emulator.close();
-  await rm(driveDir, { recursive: true, force: true });
-});
+afterAll(() => testDrive.stop());
 
 beforeEach(async () => {
   emulator.clearFaults();
-  platform = await createTestPlatform({ settings: { DRIVE_API_BASE_URL: emulator.url } });
+  platform = await platformOnDrive(testDrive);
   drive = createDriveService(platform);
-  token = emulator.issueToken(TEST_ACCOUNT).access_token;
+  token = testDrive.token();
   video = `${platform.fs.externalStorageDir}/DCIM/Zurn360_Editados/zurn360_1700000000000.mp4`;
   await platform.realFs.mkdir(nodePath.dirname(video));
   await platform.realFs.writeFile(video, Buffer.alloc(256 * 1024, 7).toString('base64'), 'base64');
@@ -230,6 +224,6 @@ describe('uploads to the Drive emulator', () => {
     else expect(message).toMatch(text);
     expect(timer).toBeDefined();
     expect(cleared).toContain(timer);
-    expect([message, platform.log.text(), ...emulatorLog].join('\n')).not.toContain(token);
+    expect([message, platform.log.text(), ...testDrive.log].join('\n')).not.toContain(token);
   }); // prettier-ignore
 });

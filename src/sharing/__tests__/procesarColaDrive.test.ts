@@ -1,8 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
-import { DriveEmulator, TEST_ACCOUNT } from '../../pc/driveEmulator/DriveEmulator';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
+import { DriveEmulator } from '../../pc/driveEmulator/DriveEmulator';
+import { platformOnDrive, startTestDrive, type TestDrive } from '../../pc/driveEmulator/testDrive';
+import { type TestPlatform } from '../../platform/testing/createTestPlatform';
 import { waitUntil } from '../../platform/testing/waitUntil';
 import {
   createDriveQueueService,
@@ -13,9 +12,8 @@ import { createDriveService, type DriveService } from '../DriveService';
 import { procesarColaDrive, TOKEN_WAIT_MS, type QueueRunView } from '../procesarColaDrive';
 import { DRIVE_FAULTS, withToken } from './helpers/driveFaults';
 
+let testDrive: TestDrive;
 let emulator: DriveEmulator;
-let driveDir: string;
-const emulatorLog: string[] = [];
 let platform: TestPlatform;
 let drive: DriveService;
 let queue: DriveQueueService;
@@ -23,24 +21,18 @@ let folderId: string;
 let edited: string;
 
 beforeAll(async () => {
-  driveDir = await mkdtemp(nodePath.join(tmpdir(), 'zurn-drive-'));
-  emulator = new DriveEmulator({ dir: driveDir, log: (line) => emulatorLog.push(line) });
-  await emulator.start();
+  testDrive = await startTestDrive();
+  emulator = testDrive.emulator;
 });
 
-afterAll(async () => {
-  await emulator.close();
-  await rm(driveDir, { recursive: true, force: true });
-});
+afterAll(() => testDrive.stop());
 
 beforeEach(async () => {
   emulator.clearFaults();
-  platform = await createTestPlatform({ settings: { DRIVE_API_BASE_URL: emulator.url } });
+  platform = await platformOnDrive(testDrive);
+  platform.signIn.signedIn = true;
   drive = createDriveService(platform);
   queue = createDriveQueueService(platform);
-  // The signed-in account hands out a token the emulator accepts.
-  platform.signIn.signedIn = true;
-  platform.signIn.accessToken = emulator.issueToken(TEST_ACCOUNT).access_token;
   const folder = (await drive.createFolder('Evento', platform.signIn.accessToken)) as {
     id: string;
   };
@@ -171,6 +163,6 @@ describe('a queue run', () => {
     }
     await expect(queue.getQueue()).resolves.toHaveLength(1);
     expect(platform.log.find('Error procesando item de cola')).toHaveLength(faults.length);
-    expect(`${platform.log.text()}\n${emulatorLog.join('\n')}`).not.toContain(platform.signIn.accessToken);
+    expect(`${platform.log.text()}\n${testDrive.log.join('\n')}`).not.toContain(platform.signIn.accessToken);
   }, 120000); // prettier-ignore
 });

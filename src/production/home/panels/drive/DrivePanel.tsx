@@ -1,9 +1,10 @@
 import React, { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { usePlatform } from '../../../../platform/PlatformProvider';
 import type { DriveFolder } from '../../../../sharing/DriveService';
 import { PanelButton } from '../../../../ui/PanelButton';
 import { PanelSheet } from '../../../../ui/PanelSheet';
+import { PanelTextInput } from '../../../../ui/PanelTextInput';
 import { colors } from '../../../../ui/theme';
 import type { HomePanelProps } from '../HomePanelProps';
 import { crearAccionesDrive } from './accionesDrive';
@@ -58,13 +59,11 @@ export function DrivePanel({ home, visible, onClose }: HomePanelProps) {
           <View style={styles.createRow}>
             <View style={styles.nameField}>
               <Text style={styles.smallLabel}>Nombre</Text>
-              <TextInput
+              <PanelTextInput
                 accessibilityLabel="Nombre"
                 value={nombreNuevaCarpeta}
                 onChangeText={setNombreNuevaCarpeta}
                 placeholder="Ej: Boda Ana & Luis"
-                placeholderTextColor={colors.muted}
-                style={styles.input}
               />
             </View>
             <Pressable
@@ -143,15 +142,6 @@ const styles = StyleSheet.create({
   createRow: { flexDirection: 'row', alignItems: 'flex-end', marginBottom: 12 },
   nameField: { flex: 1, marginRight: 8 },
   smallLabel: { color: colors.muted, fontSize: 11, marginBottom: 4 },
-  input: {
-    color: colors.text,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    backgroundColor: colors.background,
-  },
   folder: {
     flexDirection: 'row',
     alignItems: 'center',

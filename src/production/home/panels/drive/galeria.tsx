@@ -1,5 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PanelTextInput } from '../../../../ui/PanelTextInput';
 import { colors } from '../../../../ui/theme';
 import type { HomeController } from '../../useHomeState';
 
@@ -12,13 +13,11 @@ export function CampoTituloGaleria({ home }: { home: HomeController }) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>Título de la Galería Web</Text>
-      <TextInput
+      <PanelTextInput
         accessibilityLabel="Título de la Galería Web"
         value={home.state.settings.tituloGaleria}
         onChangeText={(tituloGaleria) => home.actualizar({ tituloGaleria })}
         placeholder="Ej: Boda de Ana y Luis"
-        placeholderTextColor={colors.muted}
-        style={styles.input}
       />
     </View>
   );
@@ -45,15 +44,6 @@ export function TarjetaQR({ onDesconectar }: { home: HomeController; onDesconect
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
   label: { color: colors.muted, fontSize: 12, fontWeight: '700', marginBottom: 6 },
-  input: {
-    color: colors.text,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    backgroundColor: colors.background,
-  },
   card: {
     backgroundColor: '#FFFFFF',
     borderRadius: 16,

@@ -1,14 +1,14 @@
 import React from 'react';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { DriveEmulator, TEST_ACCOUNT } from '../../../../../pc/driveEmulator/DriveEmulator';
-import { PlatformProvider } from '../../../../../platform/PlatformProvider';
+import { DriveEmulator } from '../../../../../pc/driveEmulator/DriveEmulator';
 import {
-  createTestPlatform,
-  type TestPlatform,
-} from '../../../../../platform/testing/createTestPlatform';
+  platformOnDrive,
+  startTestDrive,
+  type TestDrive,
+} from '../../../../../pc/driveEmulator/testDrive';
+import { PlatformProvider } from '../../../../../platform/PlatformProvider';
+import { type TestPlatform } from '../../../../../platform/testing/createTestPlatform';
 import { nextTurn, waitUntil } from '../../../../../platform/testing/waitUntil';
 import {
   createDriveQueueService,
@@ -19,19 +19,17 @@ import { recordingNavigation, writeConfig } from '../../../../testing/fixtures';
 import { HomeScreen } from '../../../HomeScreen';
 import { resumenCola } from '../ColaPanel';
 
+let testDrive: TestDrive;
 let emulator: DriveEmulator;
-let driveDir: string;
 let platform: TestPlatform;
 let queue: DriveQueueService;
 let folderId: string;
 
 beforeEach(async () => {
-  driveDir = await mkdtemp(nodePath.join(tmpdir(), 'zurn-cola-panel-'));
-  emulator = new DriveEmulator({ dir: driveDir });
-  await emulator.start();
-  platform = await createTestPlatform({ settings: { DRIVE_API_BASE_URL: emulator.url } });
+  testDrive = await startTestDrive();
+  emulator = testDrive.emulator;
+  platform = await platformOnDrive(testDrive);
   platform.signIn.signedIn = true;
-  platform.signIn.accessToken = emulator.issueToken(TEST_ACCOUNT).access_token;
   const folder = await createDriveService(platform).createFolder('Evento', platform.signIn.accessToken);
   folderId = (folder as { id: string }).id;
   queue = createDriveQueueService(platform);
@@ -40,8 +38,7 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   await platform.cleanup();
-  await emulator.close();
-  await rm(driveDir, { recursive: true, force: true });
+  await testDrive.stop();
 });
 
 async function queued(...names: string[]): Promise<void> {

@@ -1,41 +1,34 @@
 import React from 'react';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import * as nodePath from 'node:path';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DriveEmulator, TEST_ACCOUNT } from '../../../../../pc/driveEmulator/DriveEmulator';
+import {
+  platformOnDrive,
+  startTestDrive,
+  type TestDrive,
+} from '../../../../../pc/driveEmulator/testDrive';
 import { SignInError, signInStatusCodes } from '../../../../../platform/googleSignIn/types';
 import { PlatformProvider } from '../../../../../platform/PlatformProvider';
-import {
-  createTestPlatform,
-  type TestPlatform,
-} from '../../../../../platform/testing/createTestPlatform';
+import { type TestPlatform } from '../../../../../platform/testing/createTestPlatform';
 import { createDriveQueueService } from '../../../../../sharing/DriveQueueService';
 import { createDriveService } from '../../../../../sharing/DriveService';
 import { readConfig } from '../../../../../shell/configFile';
 import { recordingNavigation, settle, writeConfig } from '../../../../testing/fixtures';
 import { HomeScreen } from '../../../HomeScreen';
 
+let testDrive: TestDrive;
 let emulator: DriveEmulator;
-let driveDir: string;
 let platform: TestPlatform;
 
 // A Drive of its own for each test, so that no test sees another's folders.
 beforeEach(async () => {
-  driveDir = await mkdtemp(nodePath.join(tmpdir(), 'zurn-drive-panel-'));
-  emulator = new DriveEmulator({ dir: driveDir });
-  await emulator.start();
-  platform = await createTestPlatform({
-    settings: { DRIVE_API_BASE_URL: emulator.url, GALERIA_BASE_URL: emulator.url },
-  });
-  // The recording sign-in double hands out a token the emulator accepts.
-  platform.signIn.accessToken = emulator.issueToken(TEST_ACCOUNT).access_token;
+  testDrive = await startTestDrive();
+  emulator = testDrive.emulator;
+  platform = await platformOnDrive(testDrive);
 });
 
 afterEach(async () => {
   await platform.cleanup();
-  await emulator.close();
-  await rm(driveDir, { recursive: true, force: true });
+  await testDrive.stop();
 });
 
 async function mount() {
