@@ -59,6 +59,7 @@ async function afterSignIn() {
 
 describe('the Drive panel', () => {
   it('on first use links the account, creates the event folder and builds the link with the title', async () => {
+    await writeConfig(platform, { usarServidorLocal: true });
     await mount();
     await press('Google Drive');
     fireEvent.changeText(screen.getByLabelText('Título de la Galería Web'), 'Boda Ana & Luis');
@@ -67,7 +68,8 @@ describe('the Drive panel', () => {
     // The panel closes first; Google's chooser comes 600 ms later.
     expect(panel()).toBeNull();
     expect(platform.signIn.callsOf('signIn')).toHaveLength(0);
-    expect(await config()).toEqual({ usarDrive: true, linkDrive: '' });
+    // Switching Drive on leaves the local server as it is.
+    expect(await config()).toEqual({ usarServidorLocal: true, usarDrive: true, linkDrive: '' });
     await afterSignIn();
     expect(platform.signIn.calls.map((c) => c.op).slice(1)).toEqual(['hasPlayServices', 'signIn', 'signInSilently', 'getTokens']);
     expect(screen.getByText('No hay carpetas creadas por esta app aún.')).toBeTruthy();
@@ -83,7 +85,7 @@ describe('the Drive panel', () => {
     const folder = emulator.files.find((f) => f.name === 'Boda Ana & Luis' && f.owner === TEST_ACCOUNT);
     expect(folder?.permissions).toEqual([expect.objectContaining({ type: 'anyone', role: 'reader' })]);
     const link = `${emulator.url}/galeria/?evento=${folder?.id}&t=Boda%20Ana%20%26%20Luis`;
-    await waitFor(async () => expect(await config()).toEqual({ usarDrive: true, linkDrive: link, folderIdDrive: folder?.id }));
+    await waitFor(async () => expect(await config()).toEqual({ usarServidorLocal: true, usarDrive: true, linkDrive: link, folderIdDrive: folder?.id }));
     expect(screen.getByTestId('drive-qr-card')).toBeTruthy();
     // "📁 Cambiar Carpeta" signs in again: the new folder is listed, the name field empty.
     await press('📁 Cambiar Carpeta');
@@ -95,7 +97,7 @@ describe('the Drive panel', () => {
     await press('Cerrar');
     expect(checked('Google Drive')).toBe(true);
     expect(button('Cola de videos')).toBeTruthy();
-    expect(button('Galería Web')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Galería Web' })).toHaveLength(2);
   }); // prettier-ignore
 
   it('picks an existing folder, newest first, and the chooser survives closing the panel', async () => {
