@@ -116,6 +116,38 @@ interface Token {
   expiresAt: number;
 }
 
+const whole = (value: unknown, min: number, max: number): value is number =>
+  Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
+
+/** A fault scripted from outside, checked field by field; undefined when it is not one. */
+function checkFault(value: unknown): DriveFault | undefined {
+  const f = (value ?? {}) as Record<string, unknown>;
+  const text = (v: unknown) => v === undefined || (typeof v === 'string' && v.length <= 4096);
+  switch (f.kind) {
+    case 'delay':
+      return whole(f.ms, 0, 600_000) ? { kind: 'delay', ms: f.ms } : undefined;
+    case 'status':
+      return whole(f.status, 200, 599) && text(f.message) && text(f.body)
+        ? {
+            kind: 'status',
+            status: f.status,
+            message: f.message as string | undefined,
+            body: f.body as string | undefined,
+          }
+        : undefined;
+    case 'html':
+      return whole(f.status, 200, 599) ? { kind: 'html', status: f.status } : undefined;
+    case 'noLocation':
+      return { kind: 'noLocation' };
+    case 'cut':
+      return f.afterBytes === undefined || whole(f.afterBytes, 0, Number.MAX_SAFE_INTEGER)
+        ? { kind: 'cut', afterBytes: f.afterBytes as number | undefined }
+        : undefined;
+    default:
+      return undefined;
+  }
+}
+
 const LIST_QUERY = `mimeType='${FOLDER_MIME}' and trashed=false`;
 const LIST_FIELDS = new Set(['id', 'name', 'webViewLink', 'mimeType', 'createdTime']);
 
@@ -526,14 +558,16 @@ export class DriveEmulator {
   private async scriptFault(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = (await this.readJson(req)) as { op?: unknown; fault?: unknown; times?: unknown };
     const op = body.op as DriveOperation;
-    const fault = body.fault as DriveFault | undefined;
-    const kinds = ['delay', 'status', 'html', 'noLocation', 'cut'];
-    if (!DRIVE_OPERATIONS.includes(op) || !fault || !kinds.includes(String(fault.kind))) {
-      throw new DriveError(400, 'Se espera {op, fault: {kind, ...}, times?}', 'badRequest');
-    }
+    const fault = checkFault(body.fault);
     const times = Number(body.times ?? 1);
-    if (!Number.isInteger(times) || times < 1 || times > 100) {
-      throw new DriveError(400, 'times debe estar entre 1 y 100', 'badRequest');
+    if (
+      !DRIVE_OPERATIONS.includes(op) ||
+      !fault ||
+      !Number.isInteger(times) ||
+      times < 1 ||
+      times > 100
+    ) {
+      throw new DriveError(400, 'Se espera {op, fault: {kind, ...}, times: 1 a 100}', 'badRequest');
     }
     this.fail(op, fault, times);
     this.json(res, 200, { ok: true });

@@ -87,6 +87,7 @@ describe('the Drive emulator refuses', () => {
     }, 404],
     ['a file over the size limit', async () => ({ method: 'PUT', path: await openUpload(await folder('grande')), body: 'x'.repeat(2000) }), 413],
     ['a fault scripted without its kind', () => ({ method: 'POST', path: '/zurn/faults', headers: { 'Content-Type': 'application/json' }, body: '{"op":"put","fault":{}}' }), 400],
+    ['a fault with a status no server sends', () => ({ method: 'POST', path: '/zurn/faults', headers: { 'Content-Type': 'application/json' }, body: '{"op":"open","fault":{"kind":"status","status":42}}' }), 400],
     ['a token for an account it does not know', () => ({ method: 'POST', path: '/zurn/token', headers: { 'Content-Type': 'application/json' }, body: '{"email":"otra@example.com"}' }), 403],
   ])('%s', async (_case, make, status) => {
     const res = await send(await make());
