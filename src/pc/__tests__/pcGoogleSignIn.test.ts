@@ -85,9 +85,10 @@ describe('Google Sign-In on the PC', () => {
     await choose(signIn, null);
     await expect(signingIn).rejects.toMatchObject({ code: signInStatusCodes.SIGN_IN_CANCELLED });
 
+    // A second sign-in in the same turn is refused, before the chooser is even on screen.
     const again = signIn.signIn();
-    while (!signIn.current()) await new Promise((resolve) => setImmediate(resolve));
     await expect(signIn.signIn()).rejects.toMatchObject({ code: signInStatusCodes.IN_PROGRESS });
+    while (!signIn.current()) await new Promise((resolve) => setImmediate(resolve));
     signIn.choose(signIn.current()?.id ?? 0, null);
     await expect(again).rejects.toMatchObject({ code: signInStatusCodes.SIGN_IN_CANCELLED });
   });

@@ -26,6 +26,7 @@ const account = (email: string): SignInAccount => ({ id: email, email, name: nul
 export class WebGoogleSignIn extends Subscribable implements GoogleSignIn {
   config: SignInConfig | undefined;
   private shown: OpenChooser | undefined;
+  private signingIn = false;
   private settle: ((email: string | null) => void) | undefined;
   private nextId = 1;
 
@@ -42,23 +43,28 @@ export class WebGoogleSignIn extends Subscribable implements GoogleSignIn {
   }
 
   async signIn(): Promise<SignInAccount> {
-    if (this.shown) {
+    if (this.signingIn) {
       throw new SignInError(signInStatusCodes.IN_PROGRESS, 'Ya hay un inicio de sesión en curso');
     }
-    const { accounts } = await this.host.call<GoogleAccountState>(API.googleState);
-    const chosen = await new Promise<string | null>((resolve) => {
-      this.shown = { id: this.nextId++, accounts };
-      this.settle = resolve;
-      this.emit();
-    });
-    if (chosen === null) {
-      throw new SignInError(
-        signInStatusCodes.SIGN_IN_CANCELLED,
-        'El usuario canceló el inicio de sesión',
-      );
+    this.signingIn = true;
+    try {
+      const { accounts } = await this.host.call<GoogleAccountState>(API.googleState);
+      const chosen = await new Promise<string | null>((resolve) => {
+        this.shown = { id: this.nextId++, accounts };
+        this.settle = resolve;
+        this.emit();
+      });
+      if (chosen === null) {
+        throw new SignInError(
+          signInStatusCodes.SIGN_IN_CANCELLED,
+          'El usuario canceló el inicio de sesión',
+        );
+      }
+      await this.host.call<GoogleAccountState>(API.googleSignIn, { email: chosen });
+      return account(chosen);
+    } finally {
+      this.signingIn = false;
     }
-    await this.host.call<GoogleAccountState>(API.googleSignIn, { email: chosen });
-    return account(chosen);
   }
 
   async signInSilently(): Promise<SignInAccount> {
