@@ -1,3 +1,5 @@
+import { waitUntil } from './waitUntil';
+
 let pending = 0;
 
 /**
@@ -16,4 +18,17 @@ export function trackWork<T>(work: Promise<T>): Promise<T> {
 /** How many tracked operations have started and not yet settled. */
 export function workInFlight(): number {
   return pending;
+}
+
+/**
+ * Waits until no tracked operation is in flight across two `redraw`s in a row (an operation
+ * that ends may start the next one once the screen has redrawn).
+ */
+export async function untilNoWorkInFlight(redraw: () => Promise<void>): Promise<void> {
+  let quiet = 0;
+  await waitUntil(async () => {
+    await redraw();
+    quiet = pending === 0 ? quiet + 1 : 0;
+    return quiet >= 2;
+  }, 'el trabajo de archivos en curso');
 }

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 import type { TestPlatform } from '../../platform/testing/createTestPlatform';
-import { nextTurn, waitUntil } from '../../platform/testing/waitUntil';
-import { workInFlight } from '../../platform/testing/workInFlight';
+import { nextTurn } from '../../platform/testing/waitUntil';
+import { untilNoWorkInFlight } from '../../platform/testing/workInFlight';
 import { configPath } from '../../shell/configFile';
 import type { NavigationHandle, RouteParams } from '../../shell/navigation';
 
@@ -34,15 +34,9 @@ export function recordingNavigation() {
 
 /**
  * Lets the file reads, checks and probes started so far finish, inside act: waits a moment,
- * then until no file operation is in flight across two redraws in a row (an operation that
- * ends may start the next one once the screen has redrawn), however slow the machine is.
+ * then until no file operation is in flight, however slow the machine is.
  */
 export async function settle(): Promise<void> {
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
-  let quiet = 0;
-  await waitUntil(async () => {
-    await act(nextTurn);
-    quiet = workInFlight() === 0 ? quiet + 1 : 0;
-    return quiet >= 2;
-  }, 'el trabajo de archivos en curso');
+  await untilNoWorkInFlight(() => act(nextTurn));
 }
