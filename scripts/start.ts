@@ -2,24 +2,28 @@
  * The booth in a browser on this PC: builds the web bundle, starts the device host on
  * 127.0.0.1 and prints the page's address on standard output.
  *
- *   npm start -- [--port <n>] [--device-dir <folder>] [--no-build]
+ *   npm start -- [--port <n>] [--device-dir <folder>] [--no-build] [--unconfined-ffmpeg]
  *
- * ZURN_PORT and ZURN_DEVICE_DIR set the same things; the device folder is ".device/" in the
- * project by default.
+ * ZURN_PORT, ZURN_DEVICE_DIR and ZURN_UNCONFINED_FFMPEG=1 set the same things; the device
+ * folder is ".device/" in the project by default. FFmpeg runs in a bubblewrap sandbox;
+ * --unconfined-ffmpeg lets the page's FFmpeg requests run without it where bubblewrap cannot.
  */
 import { readFile } from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import { DeviceHost } from '../src/pc/host';
+import { DeviceHost, UNCONFINED_ENV, UNCONFINED_FLAG } from '../src/pc/host';
 
 const PROJECT = nodePath.resolve(__dirname, '..');
 export const WEB_ROOT = nodePath.join(PROJECT, 'dist', 'web');
 
-export const USO = 'Uso: npm start -- [--port <n>] [--device-dir <carpeta>] [--no-build]';
+export const USO =
+  'Uso: npm start -- [--port <n>] [--device-dir <carpeta>] [--no-build] [--unconfined-ffmpeg]';
 
 export interface OpcionesInicio {
   port: number;
   deviceDir: string;
   build: boolean;
+  /** FFmpeg without the sandbox where bubblewrap cannot run. */
+  unconfinedFFmpeg: boolean;
 }
 
 /** Reads the command line and the environment; throws with the usage on anything odd. */
@@ -31,6 +35,7 @@ export function leerOpciones(
     port: Number(env.ZURN_PORT ?? 0),
     deviceDir: nodePath.resolve(PROJECT, env.ZURN_DEVICE_DIR ?? '.device'),
     build: true,
+    unconfinedFFmpeg: env[UNCONFINED_ENV] === '1',
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -43,6 +48,8 @@ export function leerOpciones(
       i++;
     } else if (arg === '--no-build') {
       opciones.build = false;
+    } else if (arg === UNCONFINED_FLAG) {
+      opciones.unconfinedFFmpeg = true;
     } else {
       throw new Error(USO);
     }
@@ -78,6 +85,7 @@ async function main(): Promise<void> {
     soundsDir: nodePath.join(PROJECT, 'assets'),
     port: opciones.port,
     version: pkg.version,
+    unconfinedFFmpeg: opciones.unconfinedFFmpeg,
   });
   const url = await host.start();
   process.stdout.write(`Carpeta del dispositivo: ${opciones.deviceDir}\n`);
