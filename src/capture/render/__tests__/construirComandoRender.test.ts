@@ -270,4 +270,15 @@ describe('number texts', () => {
   it('writes seconds in their shortest form', () => {
     expect([30, 12.5, 0, 3 * 1.52].map(formatoCorto)).toEqual(['30', '12.5', '0', '4.5600000000000005']);
   }); // prettier-ignore
+
+  it.each([
+    [1e-7, '0.0000001'],
+    [1.5e-7, '0.00000015'],
+    [-2.5e-9, '-0.0000000025'],
+    [1e21, '1000000000000000000000'],
+    [1.2345e22, '12345000000000000000000'],
+  ])('writes %p as the plain decimal %s, never in exponent form', (value, text) => {
+    expect(formatoCorto(value)).toBe(text);
+    expect(Number(formatoCorto(value))).toBe(value);
+  });
 });
