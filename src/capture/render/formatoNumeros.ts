@@ -20,7 +20,7 @@ export function formatoCorto(n: number): string {
   const texto = String(n);
   const m = DECIMAL.exec(texto);
   if (!m || m[4] === undefined) return texto;
-  const [, signo, entero, decimales = ''] = m;
+  const [, signo = '', entero = '', decimales = ''] = m;
   const digitos = `${entero}${decimales}`;
   // Where the decimal point falls among the digits.
   const punto = entero.length + Number(m[4]);
