@@ -178,6 +178,23 @@ describe('start-up and what the screen shows', () => {
       '👁️ 0.5x (Gran Angular)',
     ],
     ['no file', null, 'cam-session-0-30-false', 30, 'off', '👁️ 0.5x (Gran Angular)'],
+    // A hand-edited rate the camera cannot run at is no rate at all: the default stays.
+    [
+      'a frame rate of 0',
+      { fpsGrabacion: 0 },
+      'cam-session-0-30-false',
+      30,
+      'off',
+      '👁️ 0.5x (Gran Angular)',
+    ],
+    [
+      'a negative frame rate',
+      { fpsGrabacion: -60 },
+      'cam-session-0-30-false',
+      30,
+      'off',
+      '👁️ 0.5x (Gran Angular)',
+    ],
     [
       'an unreadable file',
       '{"fpsGrabacion":',
