@@ -10,6 +10,7 @@ import { RemoteFFmpeg } from '../../platform/ffmpeg/web';
 import { RemoteFileSystem } from '../../platform/fileSystem/web';
 import { HostClient, HostError } from '../../platform/web/HostClient';
 import { DeviceHost } from '../host';
+import { commandLines } from '../../platform/testing/commandLines';
 import { waitUntil } from '../../platform/testing/waitUntil';
 import { API, type DeviceDescription, type ShareResult } from '../../platform/web/protocol';
 
@@ -408,7 +409,7 @@ describe('refused requests', () => {
 
   it('kills the clip writer when the page goes away, and leaves no clip', async () => {
     const path = `${D()}/gone.mp4`;
-    const running = () => execFileSync('ps', ['-eo', 'args']).toString().includes(path);
+    const running = () => commandLines().some((l) => l.includes(path));
     const aborted = new AbortController();
     const request = fetch(`${host.url}${API.clip}`, {
       method: 'POST',

@@ -1,5 +1,4 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readlinkSync } from 'node:fs';
 import { mkdtemp, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,6 +8,7 @@ import { bubblewrap, checkSandbox } from '../ffmpeg/sandbox.node';
 import { NodeFileSystem, PathOutsideDeviceError } from '../fileSystem/node';
 import { NodeHttpClient } from '../http/node';
 import { HttpCancelledError } from '../http/types';
+import { commandLines } from '../testing/commandLines';
 import { waitUntil } from '../testing/waitUntil';
 
 let root: string;
@@ -164,12 +164,14 @@ describe('ffmpeg in the bubblewrap sandbox', () => {
 
   it('is cancelled like a plain FFmpeg: the sandbox and the FFmpeg inside it end', async () => {
     const ffmpeg = new NodeFFmpeg({ sandbox: bubblewrap({ writable: [root] }) });
-    const run = ffmpeg.execute(['-f', 'lavfi', '-i', 'testsrc=size=32x32:rate=5', '-f', 'null', '-']);
-    await new Promise((r) => setTimeout(r, 300));
+    // A graph of its own, so that no other test's FFmpeg is taken for this one.
+    const graph = `testsrc=size=32x32:rate=5:d=${Date.now() % 100000 + 3600}`;
+    const run = ffmpeg.execute(['-f', 'lavfi', '-i', graph, '-f', 'null', '-']);
+    const running = () => commandLines().filter((l) => l.includes(graph));
+    await waitUntil(() => running().some((l) => /^\S*ffmpeg /.test(l)), 'the FFmpeg inside', 5000);
     await ffmpeg.cancelAll();
     expect(await run).toMatchObject({ success: false, cancelled: true });
-    const left = execFileSync('ps', ['-eo', 'args']).toString().split('\n');
-    expect(left.filter((line) => line.includes('testsrc=size=32x32:rate=5 -f null'))).toEqual([]);
+    await waitUntil(() => running().length === 0, 'nothing left running', 5000);
   }); // prettier-ignore
 
   it('reports why it cannot run', async () => {
