@@ -164,7 +164,6 @@ export class DeviceHost {
   private clips!: NodeClipWriter;
   /** Why the page's FFmpeg requests are refused, when they are. */
   private ffmpegRefusal: string | undefined;
-  /** Whether FFmpeg runs in the sandbox (false only when started unconfined). */
   private confined = true;
   private readonly http = new NodeHttpClient();
   private readonly log: (line: string) => void;
@@ -199,9 +198,9 @@ export class DeviceHost {
     return nodePath.join(this.fs.externalStorageDir, 'Download');
   }
 
-  /** Whether the page's FFmpeg requests run inside the sandbox. */
+  /** Whether FFmpeg runs inside the sandbox (false where bubblewrap cannot run). */
   get sandboxed(): boolean {
-    return this.confined && this.ffmpegRefusal === undefined;
+    return this.confined;
   }
 
   /**
