@@ -10,7 +10,14 @@ import { bubblewrap, checkSandbox, type Sandbox } from '../platform/ffmpeg/sandb
 import { NodeFileSystem } from '../platform/fileSystem/node';
 import { NodeHttpClient } from '../platform/http/node';
 import { checkFFmpegArgs, INPUT_FORMATS, RefusedArgumentsError } from './ffmpegArgs';
-import { HttpError, SECURITY_HEADERS, sendFile, sendStatic } from './serveFiles';
+import {
+  closeServer,
+  HttpError,
+  listenOnLoopback,
+  SECURITY_HEADERS,
+  sendFile,
+  sendStatic,
+} from './serveFiles';
 import {
   API,
   FS_OPERATIONS,
@@ -26,6 +33,8 @@ import {
   type ShareResult,
 } from '../platform/web/protocol';
 import { withoutFileScheme } from '../platform/fileSystem/paths';
+import { loopbackBuildSettings, type BuildSettings } from '../platform/buildSettings';
+import { PcGoogleAccount } from './googleAccount';
 
 export interface DeviceHostOptions {
   /** The device folder; created when missing. */
@@ -52,6 +61,10 @@ export interface DeviceHostOptions {
   bwrapPath?: string;
   /** Largest upload and largest JSON body, in bytes. */
   limits?: { uploadBytes?: number; jsonBytes?: number };
+  /** The page's build settings; loopback addresses by default. */
+  settings?: BuildSettings;
+  /** The accounts of the PC's Google account chooser. */
+  googleAccounts?: string[];
 }
 
 const LOOPBACK = '127.0.0.1';
@@ -169,6 +182,8 @@ export class DeviceHost {
   private readonly log: (line: string) => void;
   private webRoot = '';
   private soundsDir = '';
+  private readonly settings: BuildSettings;
+  private readonly google: PcGoogleAccount;
 
   constructor(private readonly options: DeviceHostOptions) {
     this.secret = options.secret ?? randomBytes(24).toString('base64url');
@@ -176,6 +191,12 @@ export class DeviceHost {
       throw new Error('El secreto debe tener al menos 16 caracteres [A-Za-z0-9_-]');
     }
     this.log = options.log ?? ((line) => process.stdout.write(`${line}\n`));
+    this.settings = options.settings ?? loopbackBuildSettings({});
+    this.google = new PcGoogleAccount(
+      nodePath.join(nodePath.resolve(options.deviceDir), 'system', 'google_account.json'),
+      options.googleAccounts ?? [],
+      this.settings.DRIVE_API_BASE_URL,
+    );
   }
 
   /** The device's file system, confined to the device folder. */
@@ -262,13 +283,7 @@ export class DeviceHost {
       this.handle(req, res).catch((error: unknown) => this.fail(req, res, error));
     });
     this.server = server;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(this.options.port ?? 0, LOOPBACK, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    await listenOnLoopback(server, this.options.port ?? 0);
     return this.url;
   }
 
@@ -277,8 +292,7 @@ export class DeviceHost {
     await this.clips?.cancelAll().catch(() => undefined);
     const server = this.server;
     if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeServer(server);
   }
 
   private checkSecret(given: string): boolean {
@@ -364,6 +378,14 @@ export class DeviceHost {
         return this.playable(str(b.path, 'path'));
       case API.http:
         return this.httpCall(b as unknown as HttpCall);
+      case API.googleState:
+        return this.google.state();
+      case API.googleSignIn:
+        return this.google.signIn(b.email);
+      case API.googleSignOut:
+        return this.google.signOut();
+      case API.googleTokens:
+        return this.google.tokens();
       case API.log: {
         const line = b as unknown as LogLine;
         this.log(`[app ${logText(line.level)}] ${logText(line.message)}`);
@@ -381,6 +403,7 @@ export class DeviceHost {
       externalStorageDir: this.fs.externalStorageDir,
       downloadsDir: this.downloadsDir,
       version: this.options.version ?? '0.0.0',
+      settings: this.settings,
     };
   }
 
