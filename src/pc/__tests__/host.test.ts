@@ -9,7 +9,6 @@ import { RemoteClipWriter } from '../../platform/camera/web';
 import { NodeFFmpeg } from '../../platform/ffmpeg/node';
 import { RemoteFFmpeg } from '../../platform/ffmpeg/web';
 import { RemoteFileSystem } from '../../platform/fileSystem/web';
-import { waitUntil } from '../../platform/testing/waitUntil';
 import { HostClient, HostError } from '../../platform/web/HostClient';
 import { DeviceHost } from '../host';
 import { commandLines } from '../../platform/testing/commandLines';
