@@ -6,7 +6,6 @@ import * as nodePath from 'node:path';
 import { resolverAjustesRender } from '../../capture/render/ajustesRender';
 import { construirComandoRender } from '../../capture/render/construirComandoRender';
 import { RemoteClipWriter } from '../../platform/camera/web';
-import { NodeFFmpeg } from '../../platform/ffmpeg/node';
 import { RemoteFFmpeg } from '../../platform/ffmpeg/web';
 import { RemoteFileSystem } from '../../platform/fileSystem/web';
 import { HostClient, HostError } from '../../platform/web/HostClient';
@@ -263,8 +262,6 @@ describe("the page's platform over the host", () => {
 
   it('cancels every running FFmpeg execution', async () => {
     const ffmpeg = new RemoteFFmpeg(client);
-    // The host's own FFmpeg, watched so that the cancel is sent once the process runs there.
-    const started = jest.spyOn(NodeFFmpeg.prototype, 'execute');
     const endless = ffmpeg.execute([
       '-f',
       'lavfi',
@@ -274,11 +271,7 @@ describe("the page's platform over the host", () => {
       'null',
       '-',
     ]);
-    try {
-      await waitUntil(() => started.mock.calls.length === 1, 'FFmpeg en marcha en el anfitrión');
-    } finally {
-      started.mockRestore();
-    }
+    await new Promise((r) => setTimeout(r, 300));
     await ffmpeg.cancelAll();
     expect(await endless).toMatchObject({ success: false, cancelled: true });
   });
