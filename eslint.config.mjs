@@ -27,6 +27,8 @@ export default tseslint.config(
                 '**/platform/*/node.*',
                 '**/platform/*/web',
                 '**/platform/*/web.*',
+                '**/platform/*/native',
+                '**/platform/*/native.*',
               ],
               message: 'Screens and services get the platform from the provider or as an argument.',
             },
@@ -40,7 +42,15 @@ export default tseslint.config(
   },
   {
     // Composition roots and tests pick the implementations.
-    files: ['src/platform/**', 'src/pc/**', 'scripts/**', '**/__tests__/**', 'e2e/**', 'web/**'],
+    files: [
+      'src/platform/**',
+      'src/pc/**',
+      'scripts/**',
+      '**/__tests__/**',
+      'e2e/**',
+      'web/**',
+      'phone/**',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
@@ -55,5 +65,10 @@ export default tseslint.config(
       },
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The phone app's entry is an ES module, as Metro reads it.
+    files: ['index.js'],
+    languageOptions: { sourceType: 'module' },
   },
 );
