@@ -29,6 +29,7 @@ export default tseslint.config(
                 '**/platform/*/web.*',
                 '**/platform/*/native',
                 '**/platform/*/native.*',
+                '**/platform/web/HostClient',
               ],
               message: 'Screens and services get the platform from the provider or as an argument.',
             },

@@ -14,7 +14,7 @@ import { PhoneShareSheet } from '../src/platform/share/native';
 import { PhoneSoundPlayer } from '../src/platform/sound/native';
 import { PhoneSplashScreen } from '../src/platform/splash/native';
 import type { Platform } from '../src/platform/types';
-import { PHONE_BUILD_SETTINGS } from '../src/shell/buildSettings';
+import { PHONE_BUILD_SETTINGS } from '../src/platform/buildSettings';
 
 /** The platform of the phone build: one adapter per capability, and the phone's addresses. */
 export function createPhonePlatform(): Platform {
