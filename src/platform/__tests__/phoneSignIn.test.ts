@@ -32,7 +32,7 @@ describe('Google Sign-In on the phone', () => {
     expect(error.message).toBe(message);
   }); // prettier-ignore
 
-  it('reports Play services missing from the check, and the tokens only step as the library gives them', async () => {
+  it('maps the codes of the Play services check and of the token request too', async () => {
     const signIn = new PhoneGoogleSignIn();
     native.playServicesAvailable.mockRejectedValueOnce(nativeError('mock_PLAY_SERVICES_NOT_AVAILABLE'));
     expect((await failure(() => signIn.hasPlayServices())).code).toBe(
