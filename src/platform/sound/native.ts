@@ -9,7 +9,10 @@ class PhoneSound implements Sound {
     return this.sound.getDuration();
   }
 
+  // The library answers stop and getCurrentTime only while the sound is loaded; a released one
+  // would leave the promise pending forever.
   stop(): Promise<void> {
+    if (!this.sound.isLoaded()) return Promise.resolve();
     return new Promise((resolve) => this.sound.stop(() => resolve()));
   }
 
@@ -18,6 +21,7 @@ class PhoneSound implements Sound {
   }
 
   getCurrentTime(): Promise<number> {
+    if (!this.sound.isLoaded()) return Promise.resolve(0);
     return new Promise((resolve) => this.sound.getCurrentTime((seconds) => resolve(seconds)));
   }
 
