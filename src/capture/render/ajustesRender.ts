@@ -30,9 +30,19 @@ export interface AjustesRender {
   rutaVideoSalida: string | null;
   /** The music's start second; null when absent or 0 (no offset). */
   audioStartTime: number | null;
+  /**
+   * Bytes the boomerang's reversed frames may take in memory; a longer ramp is reversed
+   * through a copy in the cache (`memoriaBoomerangMB`, in MiB).
+   */
+  memoriaBoomerang: number;
 }
 
 export const FPS_MAXIMO = 60;
+/**
+ * Low enough for a phone to keep the render alive, high enough that the default take
+ * (15 s at 30 fps in 720×1280: 450 frames, 593 MiB) still reverses in memory.
+ */
+export const MEMORIA_BOOMERANG_MB_POR_DEFECTO = 640;
 export const CURVA_POR_DEFECTO: readonly number[] = Object.freeze(Array<number>(10).fill(1));
 
 function rutaOpcional(value: JsonValue | undefined): string | null {
@@ -77,6 +87,7 @@ export function resolverAjustesRender(
   const inicioAudio = numero(s.audioStartTime);
 
   const tiempo = numero(s.tiempoGrabacion);
+  const memoriaMB = numero(s.memoriaBoomerangMB);
 
   return {
     tiempoGrabacion: Number.isFinite(tiempo) ? tiempo : base.tiempoGrabacion,
@@ -94,5 +105,9 @@ export function resolverAjustesRender(
     rutaVideoEntrada: rutaOpcional(s.rutaVideoEntrada),
     rutaVideoSalida: rutaOpcional(s.rutaVideoSalida),
     audioStartTime: Number.isFinite(inicioAudio) && inicioAudio !== 0 ? inicioAudio : null,
+    memoriaBoomerang:
+      (Number.isFinite(memoriaMB) && memoriaMB > 0 ? memoriaMB : MEMORIA_BOOMERANG_MB_POR_DEFECTO) *
+      1024 *
+      1024,
   };
 }

@@ -25,7 +25,8 @@ beforeEach(async () => {
     rutaEditados: undefined,
   });
   raw = `${platform.fs.externalStorageDir}/DCIM/Zurn360_Originales/ORIGINAL_1.mp4`;
-  platform.ffmpeg.durations.set(raw, 10);
+  // 5 s at 60 fps: short enough for the boomerang to reverse in memory.
+  platform.ffmpeg.durations.set(raw, 5);
 });
 afterEach(() => platform.cleanup());
 
@@ -86,7 +87,7 @@ describe('the steps of a render', () => {
     ]); // prettier-ignore
     expect(platform.ffmpeg.callsOf('probeDuration')).toEqual([[raw], [intro], [outro]]);
     const args = ejecutado();
-    expect(args[args.indexOf('-t') + 1]).toBe('23.000');
+    expect(args[args.indexOf('-t') + 1]).toBe('13.000');
     expect(args).toContain(intro);
     expect(platform.dialogs.titles()).toEqual(['¡Procesamiento Exitoso! 🎉']);
   });

@@ -1,0 +1,53 @@
+import type { FFmpeg, FFmpegResult } from '../../platform/ffmpeg/types';
+import type { FileSystem } from '../../platform/fileSystem/types';
+import type { Logger } from '../../platform/logger/types';
+import { TRAMOS_A_LA_VEZ, type BoomerangPorTramos } from './boomerangPorTramos';
+
+/**
+ * Writes the backwards copy of a long boomerang: the folder, every stretch's run (a few at
+ * a time) and the list the render reads them by. Resolves with null when the copy is
+ * complete, or with the result of the first run that failed or was cancelled; no run is
+ * started once one has failed, and once `detener()` says the take is over the copy ends as
+ * cancelled. Whatever happens, the
+ * caller removes the folder with `borrarCopiaInversa`.
+ */
+export async function escribirCopiaInversa(
+  ffmpeg: FFmpeg,
+  fs: FileSystem,
+  plan: BoomerangPorTramos,
+  detener: () => boolean,
+): Promise<FFmpegResult | null> {
+  await fs.mkdir(plan.carpeta);
+  const pendientes = [...plan.tramos];
+  let fallo: FFmpegResult | null = null;
+
+  const trabajar = async (): Promise<void> => {
+    for (let tramo = pendientes.shift(); tramo; tramo = pendientes.shift()) {
+      if (fallo !== null || detener()) return;
+      const resultado = await ffmpeg.execute(tramo.args);
+      if (!resultado.success) {
+        // A cancel outranks a failure it caused in a run beside it.
+        if (fallo === null || resultado.cancelled) fallo = resultado;
+        return;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: TRAMOS_A_LA_VEZ }, trabajar));
+  if (fallo !== null) return fallo;
+  if (detener()) return { returnCode: null, success: false, cancelled: true, log: '' };
+  await fs.writeFile(plan.lista.ruta, plan.lista.contenido);
+  return null;
+}
+
+/** Removes the copy's folder; a folder that is already gone is fine. */
+export async function borrarCopiaInversa(
+  fs: FileSystem,
+  log: Logger,
+  plan: BoomerangPorTramos,
+): Promise<void> {
+  try {
+    if (await fs.exists(plan.carpeta)) await fs.unlink(plan.carpeta);
+  } catch (error) {
+    log.warn('No se pudo borrar la copia temporal del boomerang', plan.carpeta, error);
+  }
+}
