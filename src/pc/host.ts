@@ -203,7 +203,11 @@ export class DeviceHost {
       case API.fs:
         return this.fsCall(b as unknown as FsCall);
       case API.execute: {
-        const args = await checkFFmpegArgs(b.args, (p) => this.fs.resolve(p));
+        const args = await checkFFmpegArgs(
+          b.args,
+          (p) => this.fs.resolve(p),
+          (p) => this.fs.readFile(p),
+        );
         return this.ffmpeg.execute(args);
       }
       case API.cancelAll:
