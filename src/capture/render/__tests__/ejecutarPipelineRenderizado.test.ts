@@ -234,3 +234,92 @@ describe('how a render ends', () => {
     }
   });
 });
+
+describe('a boomerang too long for memory', () => {
+  const OK = { returnCode: 0, success: true, cancelled: false, log: '' };
+  const FALLA = { returnCode: 1, success: false, cancelled: false, log: 'Conversion failed!' };
+  const CANCELADA = { returnCode: null, success: false, cancelled: true, log: 'killed' };
+
+  /** What was on screen, and what lay in the copy's folder, when each FFmpeg run started. */
+  let alEjecutar: { texto: string | undefined; lista: string | null; args: string[] }[];
+
+  beforeEach(async () => {
+    // 300 frames of 720×1280 against 264 MiB: two runs of 100 frames at a time, 3 stretches.
+    await guardarConfig({ memoriaBoomerangMB: 264 });
+    alEjecutar = [];
+    const execute = platform.ffmpeg.execute.bind(platform.ffmpeg);
+    jest.spyOn(platform.ffmpeg, 'execute').mockImplementation(async (args) => {
+      const i = args.indexOf('concat');
+      const lista =
+        i < 0 ? null : await platform.realFs.readFile(args[i + 2] ?? '').catch(() => 'falta');
+      alEjecutar.push({ texto: prueba.textos().at(-1), lista, args: [...args] });
+      return execute(args);
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const carpetasDeCopia = async () =>
+    (await platform.realFs.readDir(platform.fs.cacheDir)).filter((e) =>
+      e.name.startsWith('boomerang_'),
+    );
+
+  it('writes the copy under the boomerang text, renders from it, then removes it', async () => {
+    await render();
+    const tramos = alEjecutar.slice(0, 3);
+    expect(tramos.map((e) => [e.texto, e.args.join(' ').match(/trim=[^,]*/)?.[0]])).toEqual([
+      ['Aplicando efecto Boomerang (Mitad de tiempo)...', 'trim=start_pts=200:end=5'],
+      ['Aplicando efecto Boomerang (Mitad de tiempo)...', 'trim=start_pts=100:end_pts=200'],
+      ['Aplicando efecto Boomerang (Mitad de tiempo)...', 'trim=start_pts=0:end_pts=100'],
+    ]);
+    const [final] = alEjecutar.slice(3);
+    expect(final?.texto).toBe(TEXTO_PROCESANDO);
+    expect(final?.lista).toBe('ffconcat version 1.0\nfile tramo_0000.mkv\nfile tramo_0001.mkv\nfile tramo_0002.mkv\n');
+    expect(alEjecutar).toHaveLength(4);
+    // The progress texts and pauses are those of a short take.
+    expect(prueba.textos()).toEqual([
+      'Leyendo perfiles de velocidad...',
+      'Analizando video original...',
+      'Inyectando curva temporal...',
+      'Aplicando efecto Boomerang (Mitad de tiempo)...',
+      TEXTO_PROCESANDO,
+    ]);
+    expect(prueba.eventos.filter((e) => e.tipo === 'pausa')).toHaveLength(3);
+    expect(platform.dialogs.titles()).toEqual(['¡Procesamiento Exitoso! 🎉']);
+    expect(await carpetasDeCopia()).toEqual([]);
+  }); // prettier-ignore
+
+  it.each([
+    ['a stretch fails', [OK, FALLA], false, 'Error técnico de FFmpeg ❌'],
+    ['a stretch cannot be started', [OK, new Error('spawn ffmpeg ENOENT')], false, 'Fallo de ejecución FFmpeg'],
+    ['the screen closes during a stretch', [CANCELADA], false, null],
+    ['the render fails', [OK, OK, OK, FALLA], true, 'Error técnico de FFmpeg ❌'],
+    ['the render is cancelled', [OK, OK, OK, CANCELADA], true, null],
+  ])('when %s, the copy is removed', async (_, respuestas, renderizo, alerta) => {
+    for (const r of respuestas) {
+      if (r instanceof Error) platform.ffmpeg.failNext('execute', r);
+      else platform.ffmpeg.returnNext('execute', r);
+    }
+    await render();
+    // A stretch already running beside the one that failed may still start the last one.
+    expect(alEjecutar.length).toBeLessThanOrEqual(4);
+    expect(alEjecutar.some((e) => e.lista !== null)).toBe(renderizo);
+    expect(platform.dialogs.titles()).toEqual(alerta === null ? [] : [alerta]);
+    if (alerta === 'Error técnico de FFmpeg ❌') expect(platform.dialogs.last()?.message).toContain('Conversion failed!');
+    if (alerta === null) expect(platform.log.find('Renderizado cancelado')).toHaveLength(1);
+    expect(prueba.procesando()).toBe(alerta === null);
+    expect(await carpetasDeCopia()).toEqual([]);
+  }); // prettier-ignore
+
+  it('starts no further stretch once the capture screen has closed', async () => {
+    jest.mocked(platform.ffmpeg.execute).mockImplementationOnce(async (args) => {
+      alEjecutar.push({ texto: undefined, lista: null, args: [...args] });
+      prueba.cerrarPantalla();
+      return OK;
+    });
+    await render();
+    expect(alEjecutar).toHaveLength(1);
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(platform.log.find('Renderizado cancelado')).toHaveLength(1);
+    expect(await carpetasDeCopia()).toEqual([]);
+  });
+});
