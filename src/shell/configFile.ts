@@ -34,6 +34,8 @@ export interface ConfigKeys {
   tituloGaleria: string;
   folderIdDrive: string;
   usarServidorLocal: boolean;
+  /** MiB the render may hold for the boomerang's reversed frames (no writer: set by hand). */
+  memoriaBoomerangMB: number;
 }
 
 export class ConfigParseError extends Error {
@@ -174,9 +176,4 @@ export function hasKey(record: ConfigRecord, key: keyof ConfigKeys): boolean {
 export function isSet(record: ConfigRecord, key: keyof ConfigKeys): boolean {
   const value = record[key];
   return hasKey(record, key) && value !== false && value !== 0 && value !== '' && value !== null;
-}
-
-/** Reads the whole number a value begins with, in base 10, as parseInt does; NaN when none. */
-export function leadingInteger(value: unknown): number {
-  return Number.parseInt(String(value), 10);
 }

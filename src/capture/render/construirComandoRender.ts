@@ -1,3 +1,4 @@
+import { longitudRampa, longitudTramo } from '../../shell/configDefaults';
 import type { AjustesRender } from './ajustesRender';
 import {
   bytesPorFrame,
@@ -61,8 +62,8 @@ export function elementosEnUso(ajustes: AjustesRender, existe: ElementosEnUso): 
 }
 
 /**
- * G1's split and G2 to G3 on a stream of scaled frames: the ten slices at their speeds,
- * joined; `s` and `v` name the slices' labels before and after their speed.
+ * The speed ramp on a stream of scaled frames: split into the curve's slices, each played at
+ * its speed, joined again; `s` and `v` name the slices' labels before and after their speed.
  */
 function bloqueRampa(
   a: AjustesRender,
@@ -85,7 +86,7 @@ function bloqueRampa(
   );
 }
 
-/** G7 and G8: an extra clip fitted inside the frame with black bars. */
+/** An extra clip (intro or outro) fitted inside the frame with black bars. */
 function bloqueExtra(indice: number, a: AjustesRender, etiqueta: string): string {
   const { ancho: w, alto: h, fps } = a;
   return (
@@ -115,22 +116,20 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
   const duracionClip = duraciones.original ?? a.tiempoGrabacion;
   const duracionEntrada = enUso.entrada ? (duraciones.entrada ?? 0) : 0;
   const duracionSalida = enUso.salida ? (duraciones.salida ?? 0) : 0;
-  const longitudSegmento = duracionClip / 10;
+  const longitudSegmento = longitudTramo(duracionClip);
   const curva = a.curvaVelocidad;
   const n = curva.length;
 
-  let longitudRampa = 0;
-  for (const velocidad of curva) longitudRampa += longitudSegmento * (1 / velocidad);
-  if (a.activeBoomerang) longitudRampa *= 2;
-  const t = tresDecimales(duracionEntrada + longitudRampa + duracionSalida);
+  const rampa = longitudRampa(duracionClip, curva, a.activeBoomerang);
+  const t = tresDecimales(duracionEntrada + rampa + duracionSalida);
 
-  // G1 to G3: the speed ramp.
+  // The speed ramp.
   const escalado =
     `[0:v]fps=${fps},scale=${w}:${h}:force_original_aspect_ratio=increase,crop=${w}:${h},` +
     'setsar=1,format=yuv420p';
-  const rampa = (entrada: string, s: string, v: string, salida: string) =>
+  const cortarRampa = (entrada: string, s: string, v: string, salida: string) =>
     bloqueRampa(a, entrada, s, v, salida, longitudSegmento);
-  let graph = `${escalado}[v_scaled];` + rampa('[v_scaled]', 's', 'v', '[v_rampa]');
+  let graph = `${escalado}[v_scaled];` + cortarRampa('[v_scaled]', 's', 'v', '[v_rampa]');
 
   // A boomerang too long to reverse in memory reads a backwards copy instead.
   const finRampa = formatoCorto(n * longitudSegmento);
@@ -184,7 +183,7 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
     }
   }
 
-  // G4 and G5: the boomerang and the time base of the main part.
+  // The boomerang and the time base of the main part.
   if (!a.activeBoomerang) {
     graph += ';\n[v_rampa]null[v_final]';
   } else if (boomerangPorTramos === undefined) {
@@ -198,12 +197,12 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
     args.push('-f', 'concat', '-i', boomerangPorTramos.lista.ruta);
     graph +=
       `;\n[${indiceCopia}:v]settb=1/${fps},setpts=N,setsar=1[r_scaled];` +
-      rampa('[r_scaled]', 'r', 'w', '[vuelta]') +
+      cortarRampa('[r_scaled]', 'r', 'w', '[vuelta]') +
       ';[v_rampa][vuelta]concat=n=2:v=1:a=0[v_final]';
   }
   graph += ';\n[v_final]setpts=PTS-STARTPTS[v_final_sync]';
 
-  // G6: the frame over the ramp.
+  // The frame over the ramp.
   let etiquetaPrincipal: string;
   if (indices.plantilla !== undefined) {
     graph +=
@@ -215,7 +214,7 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
     etiquetaPrincipal = '[v_main_format]';
   }
 
-  // G7 to G9: intro and outro joined around the main part.
+  // Intro and outro joined around the main part.
   if (indices.entrada !== undefined) graph += bloqueExtra(indices.entrada, a, '[v_intro_ready]');
   if (indices.salida !== undefined) graph += bloqueExtra(indices.salida, a, '[v_outro_ready]');
   let finalLabel = etiquetaPrincipal;

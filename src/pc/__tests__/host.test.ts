@@ -8,9 +8,9 @@ import { escribirCopiaInversa } from '../../capture/render/copiaInversa';
 import { RemoteClipWriter } from '../../platform/camera/web';
 import { RemoteFFmpeg } from '../../platform/ffmpeg/web';
 import { RemoteFileSystem } from '../../platform/fileSystem/web';
-import { HostClient, HostError } from '../client';
+import { HostClient, HostError } from '../../platform/web/HostClient';
 import { DeviceHost } from '../host';
-import { API, type DeviceDescription, type ShareResult } from '../protocol';
+import { API, type DeviceDescription, type ShareResult } from '../../platform/web/protocol';
 
 const SOUNDS = nodePath.resolve(__dirname, '../../../assets');
 
