@@ -78,6 +78,15 @@ export const NOMBRE_LISTA_TRAMOS = 'tramos.txt';
 export const TRAMOS_A_LA_VEZ = 2;
 export const HILOS_POR_TRAMO = 4;
 
+/**
+ * The most frames one stretch may hold: the stretches written at once share four fifths of
+ * the budget, the rest is left for each run's decoder, encoder and FFmpeg itself (about
+ * 100 MiB a run in 720×1280, 150 MiB in 1080×1920 with four threads).
+ */
+export function framesPorTramo(memoria: number, porFrame: number): number {
+  return Math.max(1, Math.floor((memoria * 0.8) / TRAMOS_A_LA_VEZ / porFrame));
+}
+
 function nombreTramo(orden: number): string {
   return `tramo_${String(orden).padStart(4, '0')}.mkv`;
 }

@@ -3,8 +3,8 @@ import type { AjustesRender } from './ajustesRender';
 import {
   bytesPorFrame,
   planTramos,
+  framesPorTramo,
   slotsAntesDe,
-  TRAMOS_A_LA_VEZ,
   type BoomerangPorTramos,
 } from './boomerangPorTramos';
 import { factorVelocidad, formatoCorto, tresDecimales } from './formatoNumeros';
@@ -145,10 +145,7 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
           fps,
           finRampa,
           framesRampa,
-          framesPorTramo: Math.max(
-            1,
-            Math.floor(a.memoriaBoomerang / TRAMOS_A_LA_VEZ / bytesPorFrame(w, h)),
-          ),
+          framesPorTramo: framesPorTramo(a.memoriaBoomerang, bytesPorFrame(w, h)),
         })
       : undefined;
 

@@ -259,7 +259,7 @@ describe("the page's platform over the host", () => {
     // A boomerang too long for its memory budget: the backwards copy's runs and the render
     // that reads it pass the host's checks too.
     const largo = construirComandoRender({
-      ajustes: { ...ajustes, rutaPlantilla: null, rutaAudio: null, rutaVideoEntrada: null, rutaVideoSalida: null, ancho: 64, alto: 128, memoriaBoomerang: 64 * 128 * 1.5 * 20 },
+      ajustes: { ...ajustes, rutaPlantilla: null, rutaAudio: null, rutaVideoEntrada: null, rutaVideoSalida: null, ancho: 64, alto: 128, memoriaBoomerang: 64 * 128 * 1.5 * 25 },
       existe: { plantilla: false, audio: false, entrada: false, salida: false },
       duraciones: { original: 1, entrada: null, salida: null },
       rutaOriginal: rawClip,
@@ -267,7 +267,7 @@ describe("the page's platform over the host", () => {
       carpetaTemporal: `${device.cacheDir}/boomerang_1`,
     }); // prettier-ignore
     const copia = largo.boomerangPorTramos;
-    if (!copia) throw new Error('30 frames of 12 KiB are more than 240 KiB');
+    if (!copia) throw new Error('30 frames of 12 KiB are more than 300 KiB');
     expect(copia.tramos).toHaveLength(3);
     const fs = new RemoteFileSystem(client, device);
     expect(await escribirCopiaInversa(ffmpeg, fs, copia, () => false)).toBeNull();

@@ -17,8 +17,8 @@ const raws = new Map<number, string>();
 
 /** Ten speeds, all different, so that a slice taken at the wrong place shows. */
 const CURVA = [0.5, 0.7, 0.8, 1, 1.25, 1.6, 2, 2.5, 3, 0.3];
-/** 16 MiB: six frames of 720×1280 per stretch, two stretches at a time. */
-const MEMORIA_MINIMA = 16;
+/** 20 MiB: six frames of 720×1280 per stretch, two stretches at a time. */
+const MEMORIA_MINIMA = 20;
 
 beforeAll(async () => {
   platform = await createTestPlatformWithFFmpeg();

@@ -328,7 +328,8 @@ describe('a boomerang too long to reverse in memory', () => {
   });
 
   it('plans the copy in even stretches, the clip’s end first, each holding half the budget', () => {
-    // 39 MiB: two runs at a time of 14 frames each at most, so 3 stretches of 10.
+    // 39 MiB: two runs at a time, their frames in four fifths of it, 11 frames each at most,
+    // so 3 stretches of 10.
     const plan = corto({ memoriaBoomerangMB: 39 }).boomerangPorTramos;
     const escalado =
       '[0:v]fps=30,scale=720:1280:force_original_aspect_ratio=increase,crop=720:1280,setsar=1,format=yuv420p';

@@ -38,6 +38,15 @@ async function archivo(nombre: string): Promise<string> {
   return path;
 }
 
+/** The progress texts of a take with the boomerang and no other piece. */
+const TEXTOS_SIN_PIEZAS = [
+  'Leyendo perfiles de velocidad...',
+  'Analizando video original...',
+  'Inyectando curva temporal...',
+  'Aplicando efecto Boomerang (Mitad de tiempo)...',
+  TEXTO_PROCESANDO,
+];
+
 function render(path = raw) {
   return renderizarToma(prueba.ctx, path, { esperar: prueba.esperar });
 }
@@ -98,13 +107,7 @@ describe('the steps of a render', () => {
     expect(await platform.realFs.exists(editados)).toBe(true);
     expect(args[args.indexOf('-r') + 1]).toBe('60');
     expect(args.filter((a) => a === '-t')).toHaveLength(1);
-    expect(prueba.textos()).toEqual([
-      'Leyendo perfiles de velocidad...',
-      'Analizando video original...',
-      'Inyectando curva temporal...',
-      'Aplicando efecto Boomerang (Mitad de tiempo)...',
-      TEXTO_PROCESANDO,
-    ]);
+    expect(prueba.textos()).toEqual(TEXTOS_SIN_PIEZAS);
     expect(platform.dialogs.last()?.message).toBe('Video final creado:\nzurn360_1700000000000.mp4');
     jest.restoreAllMocks();
   });
@@ -240,8 +243,8 @@ describe('a boomerang too long for memory', () => {
   let alEjecutar: { texto: string | undefined; lista: string | null; args: string[] }[];
 
   beforeEach(async () => {
-    // 300 frames of 720×1280 against 264 MiB: two runs of 100 frames at a time, 3 stretches.
-    await guardarConfig({ memoriaBoomerangMB: 264 });
+    // 300 frames of 720×1280 against 330 MiB: two runs of 100 frames at a time, 3 stretches.
+    await guardarConfig({ memoriaBoomerangMB: 330 });
     alEjecutar = [];
     const execute = platform.ffmpeg.execute.bind(platform.ffmpeg);
     jest.spyOn(platform.ffmpeg, 'execute').mockImplementation(async (args) => {
@@ -272,13 +275,7 @@ describe('a boomerang too long for memory', () => {
     expect(final?.lista).toBe('ffconcat version 1.0\nfile tramo_0000.mkv\nfile tramo_0001.mkv\nfile tramo_0002.mkv\n');
     expect(alEjecutar).toHaveLength(4);
     // The progress texts and pauses are those of a short take.
-    expect(prueba.textos()).toEqual([
-      'Leyendo perfiles de velocidad...',
-      'Analizando video original...',
-      'Inyectando curva temporal...',
-      'Aplicando efecto Boomerang (Mitad de tiempo)...',
-      TEXTO_PROCESANDO,
-    ]);
+    expect(prueba.textos()).toEqual(TEXTOS_SIN_PIEZAS);
     expect(prueba.eventos.filter((e) => e.tipo === 'pausa')).toHaveLength(3);
     expect(platform.dialogs.titles()).toEqual(['¡Procesamiento Exitoso! 🎉']);
     expect(await carpetasDeCopia()).toEqual([]);
