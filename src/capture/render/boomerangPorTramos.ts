@@ -91,6 +91,14 @@ function nombreTramo(orden: number): string {
   return `tramo_${String(orden).padStart(4, '0')}.mkv`;
 }
 
+/** The concat demuxer's list of the stretches' files, by their names in the copy's folder. */
+export function listaDeTramos(tramos: readonly TramoInverso[]): string {
+  return (
+    'ffconcat version 1.0\n' +
+    tramos.map((t) => `file ${t.ruta.slice(t.ruta.lastIndexOf('/') + 1)}\n`).join('')
+  );
+}
+
 /** The runs that write the scaled clip backwards, last stretch first. */
 export function planTramos(d: DatosTramos): BoomerangPorTramos {
   const cuantos = Math.max(1, Math.ceil(d.framesRampa / d.framesPorTramo));
@@ -135,13 +143,10 @@ export function planTramos(d: DatosTramos): BoomerangPorTramos {
       ],
     });
   }
-  const contenido =
-    'ffconcat version 1.0\n' +
-    tramos.map((t) => `file ${t.ruta.slice(t.ruta.lastIndexOf('/') + 1)}\n`).join('');
   return {
     carpeta: d.carpeta,
     tramos,
-    lista: { ruta: `${d.carpeta}/${NOMBRE_LISTA_TRAMOS}`, contenido },
+    lista: { ruta: `${d.carpeta}/${NOMBRE_LISTA_TRAMOS}`, contenido: listaDeTramos(tramos) },
     framesRampa: d.framesRampa,
     framesPorTramo: largo,
   };

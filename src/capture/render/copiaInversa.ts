@@ -1,7 +1,7 @@
 import type { FFmpeg, FFmpegResult } from '../../platform/ffmpeg/types';
 import type { FileSystem } from '../../platform/fileSystem/types';
 import type { Logger } from '../../platform/logger/types';
-import { TRAMOS_A_LA_VEZ, type BoomerangPorTramos } from './boomerangPorTramos';
+import { listaDeTramos, TRAMOS_A_LA_VEZ, type BoomerangPorTramos } from './boomerangPorTramos';
 
 /**
  * Writes the backwards copy of a long boomerang: the folder, every stretch's run (a few at
@@ -35,8 +35,22 @@ export async function escribirCopiaInversa(
   await Promise.all(Array.from({ length: TRAMOS_A_LA_VEZ }, trabajar));
   if (fallo !== null) return fallo;
   if (detener()) return { returnCode: null, success: false, cancelled: true, log: '' };
-  await fs.writeFile(plan.lista.ruta, plan.lista.contenido);
+  // The plan cuts the ramp by the clip's probed length (or the recording time when the
+  // probe failed); a video that ends sooner leaves the stretches of its end without a
+  // frame. Those come first in the list; the render must start at the first that has one,
+  // as `reverse` starts at the last frame there is.
+  const tramos = [...plan.tramos];
+  while (tramos.length > 1 && !(await tieneFrames(ffmpeg, tramos[0]?.ruta ?? ''))) tramos.shift();
+  await fs.writeFile(plan.lista.ruta, listaDeTramos(tramos));
   return null;
+}
+
+async function tieneFrames(ffmpeg: FFmpeg, ruta: string): Promise<boolean> {
+  try {
+    return ((await ffmpeg.probeDuration(ruta)) ?? 0) > 0;
+  } catch {
+    return false;
+  }
 }
 
 /** Removes the copy's folder; a folder that is already gone is fine. */

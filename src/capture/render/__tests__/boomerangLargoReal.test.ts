@@ -4,6 +4,9 @@ import {
 } from '../../../platform/testing/createTestPlatform';
 import type { NodeFFmpeg } from '../../../platform/ffmpeg/node';
 import { CONFIG_FILE_NAME, type ConfigRecord } from '../../../shell/configFile';
+import { resolverAjustesRender } from '../ajustesRender';
+import { construirComandoRender } from '../construirComandoRender';
+import { borrarCopiaInversa, escribirCopiaInversa } from '../copiaInversa';
 import { renderizarToma } from '../renderizarToma';
 import { crearContexto } from './helpers/contexto';
 import { crearFixtures, ffmpeg, ffprobe } from './helpers/medios';
@@ -101,6 +104,36 @@ describe.each([30, 60])('at %i fps', (fps) => {
     const [a, b] = [await ffprobe(una.salida), await ffprobe(largo.salida)];
     expect(Math.abs(a.duration - b.duration)).toBeLessThanOrEqual(1 / fps);
   }); // prettier-ignore
+});
+
+it('gives the one-run clip when the video ends before the length the ramp is cut by', async () => {
+  // A probe that failed leaves the recording time as the clip's length: 2 s for 1.3 s of
+  // video, so the stretches of the last 0.7 s come out empty.
+  const raw = raws.get(30) ?? '';
+  const datos = (memoriaBoomerangMB: number, nombre: string) => ({
+    ajustes: resolverAjustesRender({ memoriaBoomerangMB, curvaVelocidad: CURVA }, { tiempoGrabacion: 2, fpsGrabacion: 30, rutaEditados: undefined, externalStorageDir: platform.fs.externalStorageDir }),
+    existe: { plantilla: false, audio: false, entrada: false, salida: false },
+    duraciones: { original: null, entrada: null, salida: null },
+    rutaOriginal: raw,
+    rutaSalida: `${platform.fs.cacheDir}/${nombre}.mp4`,
+    carpetaTemporal: `${platform.fs.cacheDir}/boomerang_corto`,
+  }); // prettier-ignore
+  const una = construirComandoRender(datos(1e6, 'una'));
+  const largo = construirComandoRender(datos(MEMORIA_MINIMA, 'largo'));
+  const plan = largo.boomerangPorTramos;
+  if (!plan) throw new Error('60 frames of 720×1280 are more than 20 MiB');
+  expect(await platform.ffmpeg.execute(una.args)).toMatchObject({ success: true });
+  try {
+    expect(await escribirCopiaInversa(platform.ffmpeg, platform.fs, plan, () => false)).toBeNull();
+    expect(await platform.ffmpeg.execute(largo.args)).toMatchObject({ success: true });
+  } finally {
+    await borrarCopiaInversa(platform.fs, platform.log, plan);
+  }
+  const [salidaUna, salidaLarga] = [una.args.at(-1) ?? '', largo.args.at(-1) ?? ''];
+  const n = await frames(salidaUna);
+  expect(n).toBeGreaterThan(0);
+  expect(await frames(salidaLarga)).toBe(n);
+  expect((await psnrPorFrame(salidaUna, salidaLarga)).filter((p) => !(p >= 40))).toEqual([]);
 });
 
 it('stops every run and leaves no copy when the capture screen closes during the copy', async () => {

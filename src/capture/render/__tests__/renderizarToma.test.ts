@@ -254,7 +254,18 @@ describe('a boomerang too long for memory', () => {
       alEjecutar.push({ texto: prueba.textos().at(-1), lista, args: [...args] });
       return execute(args);
     });
+    // Every stretch written holds frames, unless a test says otherwise.
+    const probar = platform.ffmpeg.probeDuration.bind(platform.ffmpeg);
+    jest
+      .spyOn(platform.ffmpeg, 'probeDuration')
+      .mockImplementation((ruta) =>
+        ruta.includes('/tramo_') && !vacios.some((v) => ruta.endsWith(v))
+          ? Promise.resolve(1 / 3)
+          : probar(ruta),
+      );
+    vacios = [];
   });
+  let vacios: string[];
   afterEach(() => jest.restoreAllMocks());
 
   const carpetasDeCopia = async () =>
@@ -301,6 +312,13 @@ describe('a boomerang too long for memory', () => {
     if (alerta === null) expect(platform.log.find('Renderizado cancelado')).toHaveLength(1);
     expect(prueba.procesando()).toBe(alerta === null);
     expect(await carpetasDeCopia()).toEqual([]);
+  }); // prettier-ignore
+
+  it('starts the list at the last stretch with frames when the video ends before its probed length', async () => {
+    vacios = ['tramo_0000.mkv'];
+    await render();
+    expect(alEjecutar.at(-1)?.lista).toBe('ffconcat version 1.0\nfile tramo_0001.mkv\nfile tramo_0002.mkv\n');
+    expect(platform.dialogs.titles()).toEqual(['¡Procesamiento Exitoso! 🎉']);
   }); // prettier-ignore
 
   it('starts no further stretch once the capture screen has closed', async () => {
