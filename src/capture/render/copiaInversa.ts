@@ -8,8 +8,7 @@ import { listaDeTramos, TRAMOS_A_LA_VEZ, type BoomerangPorTramos } from './boome
  * a time) and the list the render reads them by. Resolves with null when the copy is
  * complete, or with the result of the first run that failed or was cancelled; no run is
  * started once one has failed, and once `detener()` says the take is over the copy ends as
- * cancelled. Whatever happens, the
- * caller removes the folder with `borrarCopiaInversa`.
+ * cancelled. Whatever happens, the caller removes the folder with `borrarCopiaInversa`.
  */
 export async function escribirCopiaInversa(
   ffmpeg: FFmpeg,
