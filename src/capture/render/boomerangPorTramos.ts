@@ -59,7 +59,10 @@ export interface BoomerangPorTramos {
 export interface DatosTramos {
   rutaOriginal: string;
   carpeta: string;
-  /** The render's scaling chain on the raw clip, without its output label. */
+  /**
+   * The render's scaling chain on the raw clip, without its output label; it begins with its
+   * `fps` filter, after which a stretch is cut.
+   */
   escalado: string;
   fps: number;
   /** The end of the ramp's last slice, exactly as the graph writes it. */
@@ -85,6 +88,18 @@ export const HILOS_POR_TRAMO = 4;
  */
 export function framesPorTramo(memoria: number, porFrame: number): number {
   return Math.max(1, Math.floor((memoria * 0.8) / TRAMOS_A_LA_VEZ / porFrame));
+}
+
+/**
+ * The scaling chain with the stretch cut right after `fps`: the frames decoded before and
+ * after the stretch are then never scaled. Scaling, cropping and the pixel format work on
+ * each frame alone and keep its timestamp, so the frames come out the same.
+ */
+function conCorte(escalado: string, corte: string): string {
+  const fin = escalado.indexOf(',');
+  return fin < 0
+    ? `${escalado},${corte}`
+    : `${escalado.slice(0, fin)},${corte}${escalado.slice(fin)}`;
 }
 
 function nombreTramo(orden: number): string {
@@ -130,7 +145,7 @@ export function planTramos(d: DatosTramos): BoomerangPorTramos {
         '-i',
         d.rutaOriginal,
         '-filter_complex',
-        `${d.escalado},${corte},reverse[tramo]`,
+        `${conCorte(d.escalado, corte)},reverse[tramo]`,
         '-map',
         '[tramo]',
         '-c:v',

@@ -331,11 +331,11 @@ describe('a boomerang too long to reverse in memory', () => {
     // 39 MiB: two runs at a time, their frames in four fifths of it, 11 frames each at most,
     // so 3 stretches of 10.
     const plan = corto({ memoriaBoomerangMB: 39 }).boomerangPorTramos;
-    const escalado =
-      '[0:v]fps=30,scale=720:1280:force_original_aspect_ratio=increase,crop=720:1280,setsar=1,format=yuv420p';
+    const escalado = (corte: string) =>
+      `[0:v]fps=30,${corte},scale=720:1280:force_original_aspect_ratio=increase,crop=720:1280,setsar=1,format=yuv420p`;
     const tramo = (busqueda: string[], corte: string, n: number) => [
       '-y', ...busqueda, '-copyts', '-start_at_zero', '-threads', '4', '-i', RAW,
-      '-filter_complex', `${escalado},${corte},reverse[tramo]`, '-map', '[tramo]',
+      '-filter_complex', `${escalado(corte)},reverse[tramo]`, '-map', '[tramo]',
       '-c:v', 'utvideo', '-threads', '4', '-f', 'matroska', `${CARPETA}/tramo_000${n}.mkv`,
     ]; // prettier-ignore
     expect(plan).toEqual({
