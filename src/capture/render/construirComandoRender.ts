@@ -98,6 +98,9 @@ function bloqueExtra(indice: number, a: AjustesRender, etiqueta: string): string
 /**
  * The render's FFmpeg argument list: one run that cuts the clip into its speed slices, adds
  * the reversed ramp, lays the frame over it, joins intro and outro, adds the music and encodes.
+ * When the reversed ramp would not fit in the boomerang's memory budget, the result also
+ * carries the runs that must write it backwards into the cache first (`boomerangPorTramos`),
+ * and the run reads it from there.
  *
  * The music input with a start second: an input carrying both "-ss" and "-stream_loop -1"
  * makes FFmpeg 5.1 emit overlapping audio timestamps once the track wraps, so the clip ends
