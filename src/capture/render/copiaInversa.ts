@@ -3,6 +3,9 @@ import type { FileSystem } from '../../platform/fileSystem/types';
 import type { Logger } from '../../platform/logger/types';
 import { listaDeTramos, TRAMOS_A_LA_VEZ, type BoomerangPorTramos } from './boomerangPorTramos';
 
+/** The copy's folder in the cache is "boomerang_{ms}". */
+export const PREFIJO_COPIA = 'boomerang_';
+
 /**
  * Writes the backwards copy of a long boomerang: the folder, every stretch's run (a few at
  * a time) and the list the render reads them by. Resolves with null when the copy is
@@ -16,6 +19,7 @@ export async function escribirCopiaInversa(
   plan: BoomerangPorTramos,
   detener: () => boolean,
 ): Promise<FFmpegResult | null> {
+  await borrarCopiasViejas(fs, plan);
   await fs.mkdir(plan.carpeta);
   const pendientes = [...plan.tramos];
   let fallo: FFmpegResult | null = null;
@@ -42,6 +46,21 @@ export async function escribirCopiaInversa(
   while (tramos.length > 1 && !(await tieneFrames(ffmpeg, tramos[0]?.ruta ?? ''))) tramos.shift();
   await fs.writeFile(plan.lista.ruta, listaDeTramos(tramos));
   return null;
+}
+
+/**
+ * A copy left behind by a render the system killed (the app closed, the phone ran out of
+ * memory) would keep its hundreds of MiB in the cache for good; one take renders at a time,
+ * so any other copy's folder beside this one is such a leftover.
+ */
+async function borrarCopiasViejas(fs: FileSystem, plan: BoomerangPorTramos): Promise<void> {
+  const cache = plan.carpeta.slice(0, plan.carpeta.lastIndexOf('/'));
+  const propia = plan.carpeta.slice(cache.length + 1);
+  for (const entrada of await fs.readDir(cache).catch(() => [])) {
+    if (entrada.name.startsWith(PREFIJO_COPIA) && entrada.name !== propia) {
+      await fs.unlink(`${cache}/${entrada.name}`).catch(() => undefined);
+    }
+  }
 }
 
 async function tieneFrames(ffmpeg: FFmpeg, ruta: string): Promise<boolean> {

@@ -9,7 +9,7 @@ import { mensajeDe, textoDeError } from '../mensajeError';
 import { pause, type TakeContext } from '../take';
 import { resolverAjustesRender, type AjustesRender } from './ajustesRender';
 import { withoutFileScheme } from '../../platform/fileSystem/paths';
-import { borrarCopiaInversa, escribirCopiaInversa } from './copiaInversa';
+import { borrarCopiaInversa, escribirCopiaInversa, PREFIJO_COPIA } from './copiaInversa';
 import {
   construirComandoRender,
   elementosEnUso,
@@ -140,7 +140,7 @@ export async function prepararRender(
     duraciones: { original, entrada, salida },
     rutaOriginal,
     rutaSalida,
-    carpetaTemporal: `${fs.cacheDir}/boomerang_${ms}`,
+    carpetaTemporal: `${fs.cacheDir}/${PREFIJO_COPIA}${ms}`,
   });
   const copia = comando.boomerangPorTramos;
 

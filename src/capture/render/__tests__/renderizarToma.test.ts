@@ -321,6 +321,16 @@ describe('a boomerang too long for memory', () => {
     expect(platform.dialogs.titles()).toEqual(['¡Procesamiento Exitoso! 🎉']);
   }); // prettier-ignore
 
+  it('removes a copy that a killed render left in the cache', async () => {
+    const vieja = `${platform.fs.cacheDir}/boomerang_1600000000000`;
+    await platform.realFs.mkdir(vieja);
+    await platform.realFs.writeFile(`${vieja}/tramo_0000.mkv`, 'x');
+    await platform.realFs.writeFile(`${platform.fs.cacheDir}/share_temp.mp4`, 'x');
+    await render();
+    expect(await carpetasDeCopia()).toEqual([]);
+    expect(await platform.realFs.exists(`${platform.fs.cacheDir}/share_temp.mp4`)).toBe(true);
+  });
+
   it('starts no further stretch once the capture screen has closed', async () => {
     jest.mocked(platform.ffmpeg.execute).mockImplementationOnce(async (args) => {
       alEjecutar.push({ texto: undefined, lista: null, args: [...args] });
