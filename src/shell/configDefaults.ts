@@ -21,7 +21,8 @@ type KeysWithDefault =
   | 'usarDrive'
   | 'linkDrive'
   | 'tituloGaleria'
-  | 'usarServidorLocal';
+  | 'usarServidorLocal'
+  | 'memoriaBoomerangMB';
 
 /** The value each reader takes for an absent key (the curve and the folders follow). */
 export const DEFAULTS: Readonly<Pick<ConfigKeys, KeysWithDefault>> = Object.freeze({
@@ -37,6 +38,9 @@ export const DEFAULTS: Readonly<Pick<ConfigKeys, KeysWithDefault>> = Object.free
   linkDrive: '',
   tituloGaleria: '',
   usarServidorLocal: false,
+  // Low enough for a phone to keep the render alive, high enough that the default take
+  // (15 s at 30 fps in 720×1280: 450 frames, 593 MiB) still reverses in memory.
+  memoriaBoomerangMB: 640,
 });
 
 /** The curve that plays every slice at real time. */
@@ -61,6 +65,28 @@ export function leadingInteger(value: unknown): number {
 export function numeroFinito(value: unknown): number | undefined {
   const n = Number(value);
   return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * A frame rate: a finite number above 0, undefined otherwise (absent), so that a
+ * hand-edited 0 or -30 never reaches the camera or FFmpeg.
+ */
+export function fpsValido(value: unknown): number | undefined {
+  const n = numeroFinito(value);
+  return n !== undefined && n > 0 ? n : undefined;
+}
+
+/**
+ * A speed curve every reader can play: a list of at least one finite speed above 0. A speed
+ * of 0 would make a slice last forever ("setpts=Infinity") and an empty list leaves nothing
+ * to cut ("split=0"); readers fall back to `curvaNormal()` instead.
+ */
+export function curvaValida(value: unknown): value is number[] {
+  return (
+    Array.isArray(value) &&
+    value.length > 0 &&
+    value.every((f) => typeof f === 'number' && Number.isFinite(f) && f > 0)
+  );
 }
 
 /** A stored folder path, or null when it carries the text "undefined" of a broken earlier save. */
