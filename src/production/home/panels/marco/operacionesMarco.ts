@@ -18,6 +18,8 @@ type Plataforma = Pick<Platform, 'fs' | 'ffmpeg' | 'picker' | 'imageSize' | 'dia
 /** The placement editor's state: the chosen picture and where it sits in the preview. */
 export interface EditorMarco {
   rutaPlantillaTemporal: string;
+  /** The cached copy as an image address (PNG data), for the preview. */
+  imagen: string;
   /** The chosen document's name ("plantilla_actual.png" when the picker gives none). */
   nombre: string;
   tamanoBaseMarco: Tamano;
@@ -120,8 +122,10 @@ export async function seleccionarPlantilla(
       platform.log.warn('No se pudo obtener el tamaño de la imagen', error);
       tamanoBaseMarco = { ...TAMANO_BASE_POR_DEFECTO };
     }
+    const imagen = `data:image/png;base64,${await fs.readFile(temporal, 'base64')}`;
     puerto.abrirEditor({
       rutaPlantillaTemporal: temporal,
+      imagen,
       nombre: documento.name || 'plantilla_actual.png',
       tamanoBaseMarco,
       escalaMarco: 1,

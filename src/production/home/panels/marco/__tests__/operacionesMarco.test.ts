@@ -62,6 +62,7 @@ describe('seleccionarPlantilla', () => {
     expect(home.editores).toEqual([
       {
         rutaPlantillaTemporal: temporal(),
+        imagen: `data:image/png;base64,${Buffer.from('nuevo').toString('base64')}`,
         nombre: 'Marco Boda.PNG',
         tamanoBaseMarco: { width: 135, height: 240 },
         escalaMarco: 1,
@@ -156,6 +157,7 @@ describe('gestionarPlantilla and the removal', () => {
 describe('guardarYGenerarMarco', () => {
   const editor = (): EditorMarco => ({
     rutaPlantillaTemporal: temporal(),
+    imagen: 'data:image/png;base64,',
     nombre: 'logo.png',
     tamanoBaseMarco: { width: 100, height: 100 },
     escalaMarco: 1,

@@ -1,0 +1,104 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../../../shell/theme';
+import { DialogoCentrado } from '../DialogoCentrado';
+
+export interface AudioPanelProps {
+  visible: boolean;
+  /** Whether a track is assigned. */
+  asignado: boolean;
+  /** The wide option button: add a track, or adjust the one assigned. */
+  onOpcion: () => void;
+  onCambiar: () => void;
+  onQuitar: () => void;
+  onClose: () => void;
+}
+
+/** "🎵 Pista de Audio MP3": the music track of every rendered clip. */
+export function AudioPanel({
+  visible,
+  asignado,
+  onOpcion,
+  onCambiar,
+  onQuitar,
+  onClose,
+}: AudioPanelProps) {
+  return (
+    <DialogoCentrado
+      visible={visible}
+      title="🎵 Pista de Audio MP3"
+      onClose={onClose}
+      testID="audio-panel"
+    >
+      <Text style={styles.note}>
+        Selecciona la música de fondo para la renderización final de tus videos 360.
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Audio Principal"
+        onPress={onOpcion}
+        style={[styles.option, asignado && styles.optionOn]}
+      >
+        <Text style={styles.icon}>{asignado ? '🎶' : '⚪'}</Text>
+        <View style={styles.optionTexts}>
+          <Text style={styles.optionTitle}>Audio Principal</Text>
+          <Text style={[styles.status, asignado && styles.statusOn]}>
+            {asignado ? 'Configurado ✔ (Toca para ajustar)' : 'Toca para agregar MP3'}
+          </Text>
+        </View>
+      </Pressable>
+      {asignado ? (
+        <View style={styles.row}>
+          <Pressable accessibilityRole="button" onPress={onCambiar} style={styles.change}>
+            <Text style={styles.changeText}>Cambiar MP3</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={onQuitar} style={styles.remove}>
+            <Text style={styles.removeText}>Quitar MP3</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <Pressable accessibilityRole="button" onPress={onClose} style={styles.back}>
+        <Text style={styles.backText}>Volver</Text>
+      </Pressable>
+    </DialogoCentrado>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { color: colors.muted, fontSize: 13, marginVertical: 12 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 14,
+    padding: 14,
+  },
+  optionOn: { borderColor: colors.rose, backgroundColor: 'rgba(244,63,94,0.12)' },
+  icon: { fontSize: 26, marginRight: 12 },
+  optionTexts: { flex: 1 },
+  optionTitle: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  status: { color: colors.muted, fontSize: 12, marginTop: 2 },
+  statusOn: { color: colors.green },
+  row: { flexDirection: 'row', marginTop: 12 },
+  change: {
+    flex: 1,
+    marginRight: 8,
+    borderRadius: 12,
+    paddingVertical: 12,
+    alignItems: 'center',
+    backgroundColor: colors.border,
+  },
+  changeText: { color: colors.text, fontWeight: '700' },
+  remove: {
+    flex: 1,
+    borderRadius: 12,
+    paddingVertical: 12,
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.rose,
+  },
+  removeText: { color: colors.rose, fontWeight: '700' },
+  back: { marginTop: 16, paddingVertical: 12, alignItems: 'center' },
+  backText: { color: colors.muted, fontWeight: '700' },
+});

@@ -1,0 +1,173 @@
+import React, { useEffect, useRef } from 'react';
+import { Image, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../../../shell/theme';
+import { CAJA_PREVIA, escalaMas, escalaMenos, type Posicion } from './geometriaMarco';
+import type { EditorMarco } from './operacionesMarco';
+
+export interface EditorMarcoPanelProps {
+  visible: boolean;
+  /** The chosen picture and its placement; null before the first choice. */
+  editor: EditorMarco | null;
+  onChange: (editor: EditorMarco) => void;
+  onClose: () => void;
+  onGuardar: () => void;
+}
+
+/**
+ * "Ajustar Marco": the portrait canvas at a quarter of its size, with the chosen picture
+ * dragged into place and sized with "-" and "+". Only "✕" closes it; the back action does not.
+ */
+export function EditorMarcoPanel({
+  visible,
+  editor,
+  onChange,
+  onClose,
+  onGuardar,
+}: EditorMarcoPanelProps) {
+  // The gesture is made once and acts on the newest editor state.
+  const latest = useRef({ editor, onChange });
+  useEffect(() => {
+    latest.current = { editor, onChange };
+  });
+  const alEmpezar = useRef<Posicion>({ x: 0, y: 0 });
+  const [pan] = React.useState(() =>
+    PanResponder.create({
+      // A touch on the picture is the drag's at once, before any other control can claim it.
+      onStartShouldSetPanResponder: () => true,
+      onStartShouldSetPanResponderCapture: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponderCapture: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => {
+        alEmpezar.current = latest.current.editor?.posicionMarco ?? { x: 0, y: 0 };
+      },
+      onPanResponderMove: (_, g) => {
+        const actual = latest.current.editor;
+        if (!actual) return;
+        latest.current.onChange({
+          ...actual,
+          posicionMarco: { x: alEmpezar.current.x + g.dx, y: alEmpezar.current.y + g.dy },
+        });
+      },
+    }),
+  );
+
+  const escalar = (f: (e: number) => number) => {
+    if (editor) onChange({ ...editor, escalaMarco: f(editor.escalaMarco) });
+  };
+
+  return (
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={() => undefined}>
+      <View style={styles.veil}>
+        <View style={styles.sheet} testID="marco-editor">
+          <View style={styles.header}>
+            <Text style={styles.title}>Ajustar Marco</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar"
+              onPress={onClose}
+              style={styles.close}
+            >
+              <Text style={styles.closeText}>✕</Text>
+            </Pressable>
+          </View>
+          <Text style={styles.hint}>
+            Arrastra la imagen y usa los botones para ajustar su tamaño.
+          </Text>
+          <View style={styles.box} testID="marco-caja">
+            {editor ? (
+              <View
+                testID="marco-imagen"
+                {...pan.panHandlers}
+                style={{
+                  position: 'absolute',
+                  left: editor.posicionMarco.x,
+                  top: editor.posicionMarco.y,
+                  width: editor.tamanoBaseMarco.width * editor.escalaMarco,
+                  height: editor.tamanoBaseMarco.height * editor.escalaMarco,
+                }}
+              >
+                <Image
+                  source={{ uri: editor.imagen }}
+                  resizeMode="contain"
+                  style={styles.picture}
+                />
+              </View>
+            ) : null}
+          </View>
+          <View style={styles.scaleRow}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Reducir marco"
+              onPress={() => escalar(escalaMenos)}
+              style={styles.scaleButton}
+            >
+              <Text style={styles.scaleText}>-</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Ampliar marco"
+              onPress={() => escalar(escalaMas)}
+              style={styles.scaleButton}
+            >
+              <Text style={styles.scaleText}>+</Text>
+            </Pressable>
+          </View>
+          <Pressable accessibilityRole="button" onPress={onGuardar} style={styles.save}>
+            <Text style={styles.saveText}>Guardar Marco</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
+  sheet: {
+    height: '90%',
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    padding: 20,
+    alignItems: 'center',
+  },
+  header: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
+  close: { padding: 8 },
+  closeText: { color: colors.muted, fontSize: 18 },
+  hint: { color: colors.muted, fontSize: 12, marginVertical: 10, textAlign: 'center' },
+  box: {
+    width: CAJA_PREVIA.width,
+    height: CAJA_PREVIA.height,
+    backgroundColor: 'rgba(255,255,255,0.05)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.muted,
+    overflow: 'hidden',
+  },
+  picture: { width: '100%', height: '100%' },
+  scaleRow: { flexDirection: 'row', marginVertical: 12 },
+  scaleButton: {
+    width: 56,
+    height: 44,
+    marginHorizontal: 8,
+    borderRadius: 12,
+    backgroundColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  scaleText: { color: colors.text, fontSize: 22, fontWeight: '800' },
+  save: {
+    alignSelf: 'stretch',
+    backgroundColor: '#E11D48',
+    borderRadius: 20,
+    paddingVertical: 18,
+    alignItems: 'center',
+  },
+  saveText: { color: '#FFFFFF', fontSize: 18, fontWeight: '800' },
+});
