@@ -5,6 +5,8 @@ import type { ScreenProps } from '../shell/navigation';
 import { colors } from '../shell/theme';
 import { abrirAccesoRapidoLocal, abrirGaleriaLocal, accionPendiente } from './homeActions';
 import { homeSections, type HomeTileAction } from './homeTiles';
+import { MediosPanels } from './home/panels/MediosPanels';
+import { useMediosHome } from './home/panels/useMediosHome';
 import { InfoPanel } from './InfoPanel';
 import { MenuTile } from './MenuTile';
 import { QueueTile } from './QueueTile';
@@ -14,13 +16,14 @@ import { useHomeState } from './useHomeState';
 export function HomeScreen({ navigation, route }: ScreenProps) {
   const platform = usePlatform();
   const home = useHomeState(platform, route.params.refresh);
+  const medios = useMediosHome(platform, home);
   const { settings, actualizacion, paneles, colaDrive } = home.state;
 
   const acciones: Record<HomeTileAction, () => void> = {
     efectos: () => navigation.navigate('Efectos'),
-    plantilla: accionPendiente,
-    audio: accionPendiente,
-    videos: accionPendiente,
+    plantilla: medios.gestionarPlantilla,
+    audio: () => home.abrirPanel('audio'),
+    videos: () => home.abrirPanel('videos'),
     servidorLocal: accionPendiente,
     galeriaLocal: () => void abrirGaleriaLocal(platform),
     drive: accionPendiente,
@@ -137,6 +140,7 @@ export function HomeScreen({ navigation, route }: ScreenProps) {
         totalProjectedDuration={home.state.totalProjectedDuration}
         onClose={() => home.cerrarPanel('info')}
       />
+      <MediosPanels medios={medios} paneles={paneles} />
     </View>
   );
 }
