@@ -157,14 +157,14 @@ test('frame, music and intro chosen in the browser end up in the rendered clip',
   await trimmer.getByTestId('onda-imagen').waitFor({ timeout: 10_000 });
   const strip = await restingBox(trimmer.getByTestId('onda-contenido'));
   const window = await restingBox(trimmer.getByTestId('onda-ventana'));
-  // The window is as long as the finished clip: 1 s of intro and the 4 s ramp.
-  assert.ok(Math.abs(window.width / strip.width - 5 / MUSIC_SECONDS) < 0.01, JSON.stringify([strip, window])); // prettier-ignore
   // A tap halfway along the strip starts the music at 10 s.
   await page.mouse.click(strip.x + strip.width / 2, strip.y + 10);
   await trimmer
     .getByText(`Inicio: 10.0s / ${MUSIC_SECONDS.toFixed(1)}s`, { exact: true })
     .waitFor();
   await page.screenshot({ path: nodePath.join(OUTPUT, 'trimmer.png') });
+  // The window is as long as the finished clip: 1 s of intro and the 4 s ramp.
+  assert.ok(Math.abs(window.width / strip.width - 5 / MUSIC_SECONDS) < 0.01, JSON.stringify([strip, window])); // prettier-ignore
   await trimmer.getByRole('button', { name: 'Guardar' }).click();
   await acknowledge('Éxito', 'Tiempo de inicio del audio ajustado correctamente.');
   assert.equal((await settings()).audioStartTime, 10);

@@ -12,7 +12,7 @@ export function argumentosOnda(rutaAudio: string, salida: string): string[] {
     '-i',
     rutaAudio,
     '-filter_complex',
-    `showwavespic=s=${TAMANO_ONDA}:scale=sqrt:draw=full:colors=0x22D3EE`,
+    `showwavespic=s=${TAMANO_ONDA}:scale=sqrt:draw=full:colors=0x71717A`,
     '-frames:v',
     '1',
     '-y',
