@@ -3,13 +3,13 @@
  * is moved in the trimmer, an intro clip, then a take whose render is checked with ffprobe.
  */
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchChromium } from './browser';
-import { makeFixture, meanColour, probeStreams, probeVideo } from './media';
+import { findFiles, makeFixture, meanColour, probeStreams, probeVideo } from './media';
 import { PROJECT, startRuntime, type RunningRuntime } from './runtime';
 
 const OUTPUT = nodePath.join(PROJECT, 'test-output');
@@ -24,16 +24,6 @@ let page: Page;
 const pageErrors: string[] = [];
 const refused: string[] = [];
 let passed = false;
-
-async function findFiles(dir: string, pattern: RegExp): Promise<string[]> {
-  const found: string[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile() && pattern.test(entry.name)) {
-      found.push(nodePath.join(entry.parentPath, entry.name));
-    }
-  }
-  return found.sort();
-}
 
 before(async () => {
   await mkdir(OUTPUT, { recursive: true });

@@ -1,4 +1,17 @@
 import { execFileSync } from 'node:child_process';
+import { readdir } from 'node:fs/promises';
+import * as nodePath from 'node:path';
+
+/** The files below `dir` whose names match, sorted. */
+export async function findFiles(dir: string, pattern: RegExp): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && pattern.test(entry.name)) {
+      found.push(nodePath.join(entry.parentPath, entry.name));
+    }
+  }
+  return found.sort();
+}
 
 export interface VideoFacts {
   width: number;

@@ -1,6 +1,7 @@
-import React, { useEffect, useRef } from 'react';
-import { Image, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../../shell/theme';
+import { gestoRetenido } from '../gestoRetenido';
 import { CAJA_PREVIA, escalaMas, escalaMenos, type Posicion } from './geometriaMarco';
 import type { EditorMarco } from './operacionesMarco';
 
@@ -30,18 +31,12 @@ export function EditorMarcoPanel({
     latest.current = { editor, onChange };
   });
   const alEmpezar = useRef<Posicion>({ x: 0, y: 0 });
-  const [pan] = React.useState(() =>
-    PanResponder.create({
-      // A touch on the picture is the drag's at once, before any other control can claim it.
-      onStartShouldSetPanResponder: () => true,
-      onStartShouldSetPanResponderCapture: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponderCapture: () => true,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => {
+  const [pan] = useState(() =>
+    gestoRetenido({
+      onGrant: () => {
         alEmpezar.current = latest.current.editor?.posicionMarco ?? { x: 0, y: 0 };
       },
-      onPanResponderMove: (_, g) => {
+      onMove: (g) => {
         const actual = latest.current.editor;
         if (!actual) return;
         latest.current.onChange({

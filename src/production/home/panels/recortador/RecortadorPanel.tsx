@@ -1,7 +1,6 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
-  PanResponder,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { colors } from '../../../../shell/theme';
 import { PanelSheet } from '../../../PanelSheet';
+import { gestoRetenido } from '../gestoRetenido';
 import {
   ALTO_ONDA,
   alturasAleatorias,
@@ -59,17 +59,11 @@ export function RecortadorPanel(props: RecortadorPanelProps) {
   });
   const inicioAlTocar = useRef(0);
   const [arrastre] = useState(() =>
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onStartShouldSetPanResponderCapture: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponderCapture: () => true,
-      // Once begun, the drag keeps the gesture, from the strip's scrolling too.
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => {
+    gestoRetenido({
+      onGrant: () => {
         inicioAlTocar.current = latest.current.inicio;
       },
-      onPanResponderMove: (_, g) => {
+      onMove: (g) => {
         const nuevo = inicioDesdeArrastre(inicioAlTocar.current, g.dx, latest.current.medidas);
         if (nuevo !== null) latest.current.onInicio(nuevo);
       },
