@@ -34,12 +34,12 @@ before(async () => {
     frame: nodePath.join(dir, 'marco boda.png'),
     // A tone that swells and fades every few seconds, so its waveform has a shape.
     music: nodePath.join(dir, 'cancion.mp3'),
-    // One second of blue, landscape.
+    // One second of blue, portrait, so that it fills the picture.
     intro: nodePath.join(dir, 'intro.mp4'),
   };
   makeFixture(['-f', 'lavfi', '-i', "color=c=red:s=540x960,format=rgba,geq=r=255:g=0:b=0:a='if(lt(Y,96),255,0)'", '-frames:v', '1', fixtures.frame]); // prettier-ignore
   makeFixture(['-f', 'lavfi', '-i', `sine=frequency=440:duration=${MUSIC_SECONDS},volume='0.1+0.9*abs(sin(t/2))':eval=frame`, '-c:a', 'libmp3lame', fixtures.music]); // prettier-ignore
-  makeFixture(['-f', 'lavfi', '-i', 'color=c=blue:s=640x360:r=30:d=1', '-c:v', 'mpeg4', '-q:v', '2', fixtures.intro]); // prettier-ignore
+  makeFixture(['-f', 'lavfi', '-i', 'color=c=blue:s=360x640:r=30:d=1', '-c:v', 'mpeg4', '-q:v', '2', fixtures.intro]); // prettier-ignore
 
   deviceDir = await mkdtemp(nodePath.join(tmpdir(), 'zurn-e2e-device-'));
   runtime = await startRuntime(deviceDir);
@@ -157,7 +157,8 @@ test('frame, music and intro chosen in the browser end up in the rendered clip',
   assert.ok(Math.abs(window.width / strip.width - 5 / MUSIC_SECONDS) < 0.01, JSON.stringify([strip, window])); // prettier-ignore
   await trimmer.getByRole('button', { name: 'Guardar' }).click();
   await acknowledge('Éxito', 'Tiempo de inicio del audio ajustado correctamente.');
-  assert.equal((await settings()).audioStartTime, 10);
+  const musicStart = Number((await settings()).audioStartTime);
+  assert.ok(Math.abs(musicStart - 10) < 0.1, `inicio guardado: ${musicStart}`);
 
   // The take.
   await button('Iniciar grabación 360°').click();

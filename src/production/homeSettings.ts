@@ -8,7 +8,9 @@ import {
   type ConfigRecord,
   type JsonValue,
 } from '../shell/configFile';
+import { efectosDesdeConfig } from './efectosSettings';
 import { SIN_ASIGNAR, type HomeSettings } from './homeState';
+import { proyectarDuracion } from './projection';
 
 type Apply = (patch: Partial<HomeSettings>) => void;
 
@@ -74,6 +76,9 @@ export async function cargarConfiguracionesPermanentes(
 
     if (hasKey(record, 'activeBoomerang'))
       apply({ activeBoomerang: Boolean(record.activeBoomerang) });
+    // The curve as the Effects screen reads it, for the projected length of a clip.
+    const { curvaVelocidad } = efectosDesdeConfig(record);
+    if (curvaVelocidad) apply({ curvaVelocidad });
     if (isSet(record, 'fpsGrabacion')) {
       const fps = Number(record.fpsGrabacion);
       if (Number.isFinite(fps)) apply({ fpsGrabacion: fps });
@@ -115,6 +120,8 @@ export async function cargarConfiguracionesPermanentes(
 
 export interface DuracionInputs {
   tiempoGrabacion: number;
+  curvaVelocidad: readonly number[];
+  activeBoomerang: boolean;
   rutaVideoEntrada: string | null;
   rutaVideoSalida: string | null;
 }
@@ -134,8 +141,9 @@ async function probe(
 }
 
 /**
- * The projected length of a finished clip: the recording time plus the intro and outro
- * lengths as probed. A clip that cannot be probed counts 0 seconds. Never rejects.
+ * The projected length of a finished clip: the ramp the render makes of the recording time
+ * (its speed curve, doubled by the boomerang) plus the intro and outro lengths as probed.
+ * A clip that cannot be probed counts 0 seconds. Never rejects.
  */
 export async function calcularDuracionTotal(
   platform: Pick<Platform, 'ffmpeg' | 'log'>,
@@ -143,5 +151,10 @@ export async function calcularDuracionTotal(
 ): Promise<number> {
   const intro = await probe(platform, inputs.rutaVideoEntrada, 'FFprobe Intro error in App');
   const outro = await probe(platform, inputs.rutaVideoSalida, 'FFprobe Outro error in App');
-  return inputs.tiempoGrabacion + intro + outro;
+  return proyectarDuracion(
+    String(inputs.tiempoGrabacion),
+    inputs.curvaVelocidad,
+    inputs.activeBoomerang,
+    intro + outro,
+  );
 }

@@ -1,4 +1,5 @@
 import type { QueueItem } from '../sharing/DriveQueueService';
+import { curvaNormal, proyectarDuracion } from './projection';
 
 /** The status text of media that is not assigned; any other text means it is. */
 export const SIN_ASIGNAR = 'Sin Asignar';
@@ -13,6 +14,8 @@ export interface HomeSettings {
   nombreEditados: string;
   estadoPlantilla: string;
   activeBoomerang: boolean;
+  /** Speed factor of each tenth of the recording. */
+  curvaVelocidad: number[];
   fpsGrabacion: number;
   estadoAudio: string;
   /** Second of the track at which the clip's music starts. */
@@ -68,6 +71,7 @@ export function defaultHomeSettings(externalStorageDir: string): HomeSettings {
     nombreEditados: 'Por Defecto',
     estadoPlantilla: SIN_ASIGNAR,
     activeBoomerang: true,
+    curvaVelocidad: curvaNormal(),
     fpsGrabacion: 30,
     estadoAudio: SIN_ASIGNAR,
     audioStartTime: 0,
@@ -86,7 +90,12 @@ export function initialHomeState(externalStorageDir: string): HomeState {
   const settings = defaultHomeSettings(externalStorageDir);
   return {
     settings,
-    totalProjectedDuration: settings.tiempoGrabacion,
+    totalProjectedDuration: proyectarDuracion(
+      String(settings.tiempoGrabacion),
+      settings.curvaVelocidad,
+      settings.activeBoomerang,
+      0,
+    ),
     colaDrive: [],
     actualizacion: { hayActualizacion: false, versionNueva: '', changelog: [], download_url: '' },
     paneles: Object.fromEntries(HOME_PANELS.map((p) => [p, false])) as Record<HomePanel, boolean>,

@@ -84,13 +84,16 @@ export function useHomeState(platform: Platform, refresh: unknown): HomeControll
   }, [cargarCola]);
 
   // Only the computation started from the latest inputs may set the projected length.
-  const { tiempoGrabacion, rutaVideoEntrada, rutaVideoSalida } = state.settings;
+  const { tiempoGrabacion, curvaVelocidad, activeBoomerang, rutaVideoEntrada, rutaVideoSalida } =
+    state.settings;
   const duracionPedida = useRef(0);
   useEffect(() => {
     duracionPedida.current += 1;
     const pedido = duracionPedida.current;
     void calcularDuracionTotal(platform, {
       tiempoGrabacion,
+      curvaVelocidad,
+      activeBoomerang,
       rutaVideoEntrada,
       rutaVideoSalida,
     }).then((value) => {
@@ -98,7 +101,14 @@ export function useHomeState(platform: Platform, refresh: unknown): HomeControll
         dispatch({ type: 'duracion', value });
       }
     });
-  }, [platform, tiempoGrabacion, rutaVideoEntrada, rutaVideoSalida]);
+  }, [
+    platform,
+    tiempoGrabacion,
+    curvaVelocidad,
+    activeBoomerang,
+    rutaVideoEntrada,
+    rutaVideoSalida,
+  ]);
 
   useEffect(() => {
     try {

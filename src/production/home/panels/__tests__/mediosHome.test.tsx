@@ -43,13 +43,13 @@ async function advance(ms: number) {
   await settle();
 }
 
-/** The responder's view of one finger at `x`, as the pan gesture reads it. */
-function finger(x: number, startX: number, t: number) {
+/** The responder's view of one finger that moved from `fromX` to `x`, as the pan gesture reads it. */
+function finger(x: number, fromX: number, t: number) {
   return {
     numberActiveTouches: 1,
     indexOfSingleActiveTouch: 0,
     mostRecentTimeStamp: t,
-    touchBank: [{ touchActive: true, startPageX: startX, startPageY: 0, startTimeStamp: 0, currentPageX: x, currentPageY: 0, currentTimeStamp: t, previousPageX: x, previousPageY: 0, previousTimeStamp: t }],
+    touchBank: [{ touchActive: true, startPageX: fromX, startPageY: 0, startTimeStamp: 0, currentPageX: x, currentPageY: 0, currentTimeStamp: t, previousPageX: fromX, previousPageY: 0, previousTimeStamp: t - 1 }],
   };
 } // prettier-ignore
 
@@ -123,6 +123,7 @@ describe('the media panels on the home screen', () => {
     expect(trimmer.getByText('Inicio: 60.0s / 120.0s')).toBeTruthy();
 
     // Zoomed to 2 after the drag was made: 150 units are now 30 s, not 60 s.
+    press('Acercar', trimmer);
     press('Acercar', trimmer);
     const ventana = trimmer.getByTestId('onda-ventana');
     fireEvent(ventana, 'responderGrant', { touchHistory: finger(400, 400, 1), nativeEvent: {} });
