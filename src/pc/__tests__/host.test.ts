@@ -9,9 +9,9 @@ import { argumentosOnda } from '../../production/home/panels/audio/ondaAudio';
 import { argumentosMarco } from '../../production/home/panels/marco/geometriaMarco';
 import { RemoteFFmpeg } from '../../platform/ffmpeg/web';
 import { RemoteFileSystem } from '../../platform/fileSystem/web';
-import { HostClient, HostError } from '../client';
+import { HostClient, HostError } from '../../platform/web/HostClient';
 import { DeviceHost } from '../host';
-import { API, type DeviceDescription, type ShareResult } from '../protocol';
+import { API, type DeviceDescription, type ShareResult } from '../../platform/web/protocol';
 
 const SOUNDS = nodePath.resolve(__dirname, '../../../assets');
 

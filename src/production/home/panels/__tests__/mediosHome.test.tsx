@@ -8,8 +8,8 @@ import {
 } from '../../../../platform/testing/createTestPlatform';
 import { waitUntil } from '../../../../platform/testing/waitUntil';
 import { readConfig } from '../../../../shell/configFile';
-import { HomeScreen } from '../../../HomeScreen';
-import { mediaFile, recordingNavigation, writeConfig } from '../../../__tests__/fixtures';
+import { HomeScreen } from '../../HomeScreen';
+import { mediaFile, recordingNavigation, writeConfig } from '../../../testing/fixtures';
 
 // Taken before any test fakes the clock: the file work to wait for runs on real time.
 const realSetTimeout = setTimeout;

@@ -1,28 +1,39 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../../../shell/theme';
-import { DialogoCentrado } from '../DialogoCentrado';
-
-export interface AudioPanelProps {
-  visible: boolean;
-  /** Whether a track is assigned. */
-  asignado: boolean;
-  /** The wide option button: add a track, or adjust the one assigned. */
-  onOpcion: () => void;
-  onCambiar: () => void;
-  onQuitar: () => void;
-  onClose: () => void;
-}
+import { colors } from '../../../../ui/theme';
+import { usePlatform } from '../../../../platform/PlatformProvider';
+import { DialogoCentrado } from '../../../../ui/DialogoCentrado';
+import { isAssigned } from '../../homeState';
+import type { HomePanelProps } from '../HomePanelProps';
+import { esperar, PAUSA_ENTRE_DIALOGOS } from '../pausa';
+import {
+  abrirRecortadorAudio,
+  puertoAudio,
+  quitarAudio,
+  seleccionarAudio,
+} from './operacionesAudio';
 
 /** "🎵 Pista de Audio MP3": the music track of every rendered clip. */
-export function AudioPanel({
-  visible,
-  asignado,
-  onOpcion,
-  onCambiar,
-  onQuitar,
-  onClose,
-}: AudioPanelProps) {
+export function AudioPanel({ home, visible, onClose }: HomePanelProps) {
+  const platform = usePlatform();
+  const { estadoAudio } = home.state.settings;
+  const asignado = isAssigned(estadoAudio);
+  const puerto = puertoAudio(home);
+  const luego = (accion: () => Promise<void>) => void esperar(PAUSA_ENTRE_DIALOGOS).then(accion);
+  const onOpcion = () => {
+    onClose();
+    luego(() =>
+      asignado ? abrirRecortadorAudio(platform, puerto) : seleccionarAudio(platform, puerto),
+    );
+  };
+  const onCambiar = () => {
+    onClose();
+    luego(() => seleccionarAudio(platform, puerto));
+  };
+  const onQuitar = () => {
+    onClose();
+    void quitarAudio(platform, puerto);
+  };
   return (
     <DialogoCentrado
       visible={visible}

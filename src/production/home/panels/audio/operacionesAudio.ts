@@ -2,7 +2,8 @@ import { isPickerCancel } from '../../../../platform/documentPicker/types';
 import { withoutFileScheme } from '../../../../platform/fileSystem/paths';
 import type { Platform } from '../../../../platform/types';
 import { updateConfig } from '../../../../shell/configFile';
-import { SIN_ASIGNAR, type HomeSettings } from '../../../homeState';
+import { SIN_ASIGNAR, type HomeSettings } from '../../homeState';
+import type { HomeController } from '../../useHomeState';
 import { duracionPista } from './duracionPista';
 import { generarOndaAudio, imagenOnda } from './ondaAudio';
 
@@ -21,6 +22,14 @@ export interface PuertoAudio {
   setOndaAudio(imagen: string | null): void;
   abrirRecortador(): void;
 }
+
+/** The home screen as the track's operations see it. */
+export const puertoAudio = (home: HomeController): PuertoAudio => ({
+  actualizar: home.actualizar,
+  setDuracionAudio: (audioDuration) => home.setMedios({ audioDuration }),
+  setOndaAudio: (ondaAudio) => home.setMedios({ ondaAudio }),
+  abrirRecortador: () => home.abrirPanel('recortador'),
+});
 
 /** The track's length by the probe; a failing probe or none gives 0. Never rejects. */
 export async function medirPista(

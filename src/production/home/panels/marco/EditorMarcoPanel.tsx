@@ -1,34 +1,27 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../../../shell/theme';
+import { colors } from '../../../../ui/theme';
 import { gestoRetenido } from '../gestoRetenido';
 import { CAJA_PREVIA, escalaMas, escalaMenos, type Posicion } from './geometriaMarco';
-import type { EditorMarco } from './operacionesMarco';
-
-export interface EditorMarcoPanelProps {
-  visible: boolean;
-  /** The chosen picture and its placement; null before the first choice. */
-  editor: EditorMarco | null;
-  onChange: (editor: EditorMarco) => void;
-  onClose: () => void;
-  onGuardar: () => void;
-}
+import { usePlatform } from '../../../../platform/PlatformProvider';
+import type { HomePanelProps } from '../HomePanelProps';
+import { guardarYGenerarMarco, puertoMarco, type EditorMarco } from './operacionesMarco';
 
 /**
  * "Ajustar Marco": the portrait canvas at a quarter of its size, with the chosen picture
  * dragged into place and sized with "-" and "+". Only "✕" closes it; the back action does not.
  */
-export function EditorMarcoPanel({
-  visible,
-  editor,
-  onChange,
-  onClose,
-  onGuardar,
-}: EditorMarcoPanelProps) {
+export function EditorMarcoPanel({ home, visible, onClose }: HomePanelProps) {
+  const platform = usePlatform();
+  const editor = home.state.medios.editorMarco;
+  const cambiar = (nuevo: EditorMarco) => home.setMedios({ editorMarco: nuevo });
+  const onGuardar = () => {
+    if (editor) void guardarYGenerarMarco(platform, editor, puertoMarco(home));
+  };
   // The gesture is made once and acts on the newest editor state.
-  const latest = useRef({ editor, onChange });
+  const latest = useRef({ editor, cambiar });
   useEffect(() => {
-    latest.current = { editor, onChange };
+    latest.current = { editor, cambiar };
   });
   const alEmpezar = useRef<Posicion>({ x: 0, y: 0 });
   const [pan] = useState(() =>
@@ -39,7 +32,7 @@ export function EditorMarcoPanel({
       onMove: (g) => {
         const actual = latest.current.editor;
         if (!actual) return;
-        latest.current.onChange({
+        latest.current.cambiar({
           ...actual,
           posicionMarco: { x: alEmpezar.current.x + g.dx, y: alEmpezar.current.y + g.dy },
         });
@@ -48,7 +41,7 @@ export function EditorMarcoPanel({
   );
 
   const escalar = (f: (e: number) => number) => {
-    if (editor) onChange({ ...editor, escalaMarco: f(editor.escalaMarco) });
+    if (editor) cambiar({ ...editor, escalaMarco: f(editor.escalaMarco) });
   };
 
   return (

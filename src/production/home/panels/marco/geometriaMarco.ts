@@ -81,3 +81,15 @@ export function esPng(nombre: string | null, direccion: string): boolean {
   const png = (text: string) => text.toLowerCase().endsWith('.png');
   return png(nombre ?? '') || png(direccion);
 }
+
+/** The placement editor's state: the chosen picture and where it sits in the preview. */
+export interface EditorMarco {
+  rutaPlantillaTemporal: string;
+  /** The cached copy as an image address (PNG data), for the preview. */
+  imagen: string;
+  /** The chosen document's name ("plantilla_actual.png" when the picker gives none). */
+  nombre: string;
+  tamanoBaseMarco: Tamano;
+  escalaMarco: number;
+  posicionMarco: Posicion;
+}

@@ -1,7 +1,8 @@
 import { isPickerCancel } from '../../../../platform/documentPicker/types';
 import type { Platform } from '../../../../platform/types';
 import { isSet, readConfig, updateConfig } from '../../../../shell/configFile';
-import type { HomeSettings } from '../../../homeState';
+import type { HomeSettings } from '../../homeState';
+import type { HomeController } from '../../useHomeState';
 import { esperar, PAUSA_ENTRE_DIALOGOS } from '../pausa';
 import { componerMarco } from './componerMarco';
 import {
@@ -9,23 +10,11 @@ import {
   tamanoBaseDePixeles,
   valoresLienzo,
   esPng,
-  type Posicion,
+  type EditorMarco,
   type Tamano,
 } from './geometriaMarco';
 
 type Plataforma = Pick<Platform, 'fs' | 'ffmpeg' | 'picker' | 'imageSize' | 'dialogs' | 'log'>;
-
-/** The placement editor's state: the chosen picture and where it sits in the preview. */
-export interface EditorMarco {
-  rutaPlantillaTemporal: string;
-  /** The cached copy as an image address (PNG data), for the preview. */
-  imagen: string;
-  /** The chosen document's name ("plantilla_actual.png" when the picker gives none). */
-  nombre: string;
-  tamanoBaseMarco: Tamano;
-  escalaMarco: number;
-  posicionMarco: Posicion;
-}
 
 /** What the frame's operations change on the home screen. */
 export interface PuertoMarco {
@@ -34,6 +23,18 @@ export interface PuertoMarco {
   abrirEditor(editor: EditorMarco): void;
   cerrarEditor(): void;
 }
+
+export type { EditorMarco };
+
+/** The home screen as the frame's operations see it. */
+export const puertoMarco = (home: HomeController): PuertoMarco => ({
+  actualizar: home.actualizar,
+  abrirEditor: (editor) => {
+    home.setMedios({ editorMarco: editor });
+    home.abrirPanel('marco');
+  },
+  cerrarEditor: () => home.cerrarPanel('marco'),
+});
 
 export const NOMBRE_TEMPORAL = 'temp_plantilla.png';
 

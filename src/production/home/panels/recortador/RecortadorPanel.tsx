@@ -8,8 +8,11 @@ import {
   View,
   type GestureResponderEvent,
 } from 'react-native';
-import { colors } from '../../../../shell/theme';
-import { PanelSheet } from '../../../PanelSheet';
+import { colors } from '../../../../ui/theme';
+import { usePlatform } from '../../../../platform/PlatformProvider';
+import { PanelSheet } from '../../../../ui/PanelSheet';
+import { guardarAjusteAudio } from '../audio/operacionesAudio';
+import type { HomePanelProps } from '../HomePanelProps';
 import { gestoRetenido } from '../gestoRetenido';
 import {
   ALTO_ONDA,
@@ -24,38 +27,34 @@ import {
   zoomMenos,
   type Medidas,
 } from './reglasRecortador';
-
-export interface RecortadorPanelProps {
-  visible: boolean;
-  /** The audio start being edited, in seconds. */
-  inicio: number;
-  /** Track length in seconds; 0 while unknown. */
-  duracion: number;
-  /** Projected length of a finished clip, in seconds: the window's length. */
-  proyectada: number;
-  zoom: number;
-  /** The track's waveform picture; null draws the decorative bars instead. */
-  onda: string | null;
-  sonando: boolean;
-  onInicio: (segundos: number) => void;
-  onZoom: (zoom: number) => void;
-  onEscuchar: () => void;
-  onGuardar: () => void;
-  onClose: () => void;
-}
+import { PreviaAudio } from './previaAudio';
 
 /** "🎵 Ajustar Audio": picks the second of the track from which every clip's music plays. */
-export function RecortadorPanel(props: RecortadorPanelProps) {
-  const { visible, inicio, duracion, proyectada, zoom, onda, sonando } = props;
+export function RecortadorPanel({ home, visible, onClose }: HomePanelProps) {
+  const platform = usePlatform();
+  const inicio = home.state.settings.audioStartTime;
+  const { audioDuration: duracion, ondaAudio: onda } = home.state.medios;
+  const proyectada = home.state.totalProjectedDuration;
+  // The zoom and the preview live as long as the home screen: closing keeps the zoom.
+  const [zoom, setZoom] = useState(1);
+  const [sonando, setSonando] = useState(false);
+  const [previa] = useState(() => new PreviaAudio(platform, setSonando));
+  useEffect(() => () => previa.detener(), [previa]);
+  const onInicio = (segundos: number) => home.actualizar({ audioStartTime: segundos });
+  const cerrar = () => {
+    onClose();
+    previa.detener();
+  };
+
   const medidas: Medidas = { duracion, proyectada, zoom };
   const ancho = anchoContenido(zoom);
   const caja = ventana(inicio, medidas);
 
   // The drag is made once and reads the newest values at every event, never those of the
   // render that made it.
-  const latest = useRef({ inicio, medidas, onInicio: props.onInicio });
+  const latest = useRef({ inicio, medidas, onInicio });
   useEffect(() => {
-    latest.current = { inicio, medidas, onInicio: props.onInicio };
+    latest.current = { inicio, medidas, onInicio };
   });
   const inicioAlTocar = useRef(0);
   const [arrastre] = useState(() =>
@@ -75,10 +74,10 @@ export function RecortadorPanel(props: RecortadorPanelProps) {
   const bordeIzquierdo = useRef(0);
   const tocar = (e: GestureResponderEvent) => {
     bordeIzquierdo.current = e.nativeEvent.pageX - e.nativeEvent.locationX;
-    props.onInicio(inicioDesdeToque(e.nativeEvent.locationX, medidas));
+    onInicio(inicioDesdeToque(e.nativeEvent.locationX, medidas));
   };
   const mover = (e: GestureResponderEvent) => {
-    props.onInicio(inicioDesdeToque(e.nativeEvent.pageX - bordeIzquierdo.current, medidas));
+    onInicio(inicioDesdeToque(e.nativeEvent.pageX - bordeIzquierdo.current, medidas));
   };
 
   // Drawn again at each opening, and when zooming asks for more bars.
@@ -90,7 +89,7 @@ export function RecortadorPanel(props: RecortadorPanelProps) {
       visible={visible}
       title="🎵 Ajustar Audio"
       closeLabel="Cerrar"
-      onClose={props.onClose}
+      onClose={cerrar}
       testID="recortador-panel"
     >
       <Text style={styles.note}>
@@ -103,7 +102,7 @@ export function RecortadorPanel(props: RecortadorPanelProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Alejar"
-            onPress={() => props.onZoom(zoomMenos(zoom))}
+            onPress={() => setZoom(zoomMenos(zoom))}
             style={styles.zoomButton}
           >
             <Text style={styles.zoomText}>-</Text>
@@ -111,7 +110,7 @@ export function RecortadorPanel(props: RecortadorPanelProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Acercar"
-            onPress={() => props.onZoom(zoomMas(zoom))}
+            onPress={() => setZoom(zoomMas(zoom))}
             style={styles.zoomButton}
           >
             <Text style={styles.zoomText}>+</Text>
@@ -156,12 +155,16 @@ export function RecortadorPanel(props: RecortadorPanelProps) {
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"
-          onPress={props.onEscuchar}
+          onPress={() => void previa.alternar(inicio)}
           style={[styles.play, sonando && styles.stop]}
         >
           <Text style={styles.actionText}>{sonando ? '⏹️ Detener' : '▶️ Escuchar'}</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={props.onGuardar} style={styles.save}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void guardarAjusteAudio(platform, inicio, cerrar)}
+          style={styles.save}
+        >
           <Text style={styles.saveText}>Guardar</Text>
         </Pressable>
       </View>

@@ -1,17 +1,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../../../shell/theme';
-import { isAssigned } from '../../../homeState';
-import { DialogoCentrado } from '../DialogoCentrado';
+import { colors } from '../../../../ui/theme';
+import { isAssigned } from '../../homeState';
+import { usePlatform } from '../../../../platform/PlatformProvider';
+import { DialogoCentrado } from '../../../../ui/DialogoCentrado';
+import type { HomePanelProps } from '../HomePanelProps';
+import { esperar, PAUSA_ENTRE_DIALOGOS } from '../pausa';
+import { gestionarVideoIndividual } from './operacionesVideos';
 import type { Ranura } from './ranuras';
-
-export interface VideosPanelProps {
-  visible: boolean;
-  estadoVideoEntrada: string;
-  estadoVideoSalida: string;
-  onElegir: (ranura: Ranura) => void;
-  onClose: () => void;
-}
 
 const TARJETAS = [
   { ranura: 'entrada', icono: '▶️', titulo: 'Intro (Entrada)' },
@@ -19,16 +15,19 @@ const TARJETAS = [
 ] as const;
 
 /** "🎬 Videos MP4": the intro and outro joined around every recording. */
-export function VideosPanel({
-  visible,
-  estadoVideoEntrada,
-  estadoVideoSalida,
-  onElegir,
-  onClose,
-}: VideosPanelProps) {
+export function VideosPanel({ home, visible, onClose }: HomePanelProps) {
+  const platform = usePlatform();
+  const { estadoVideoEntrada, estadoVideoSalida } = home.state.settings;
   const estados: Record<Ranura, string> = {
     entrada: estadoVideoEntrada,
     salida: estadoVideoSalida,
+  };
+  const onElegir = (ranura: Ranura) => {
+    const estado = estados[ranura];
+    onClose();
+    void esperar(PAUSA_ENTRE_DIALOGOS).then(() =>
+      gestionarVideoIndividual(platform, ranura, estado, home.actualizar),
+    );
   };
   return (
     <DialogoCentrado

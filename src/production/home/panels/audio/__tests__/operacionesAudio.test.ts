@@ -4,8 +4,8 @@ import {
   type TestPlatform,
 } from '../../../../../platform/testing/createTestPlatform';
 import { readConfig } from '../../../../../shell/configFile';
-import type { HomeSettings } from '../../../../homeState';
-import { mediaFile, writeConfig } from '../../../../__tests__/fixtures';
+import type { HomeSettings } from '../../../homeState';
+import { mediaFile, writeConfig } from '../../../../testing/fixtures';
 import {
   abrirRecortadorAudio,
   guardarAjusteAudio,

@@ -9,8 +9,8 @@ import {
 } from '../../../../../platform/testing/createTestPlatform';
 import { waitUntil } from '../../../../../platform/testing/waitUntil';
 import { readConfig } from '../../../../../shell/configFile';
-import type { HomeSettings } from '../../../../homeState';
-import { mediaFile, writeConfig } from '../../../../__tests__/fixtures';
+import type { HomeSettings } from '../../../homeState';
+import { mediaFile, writeConfig } from '../../../../testing/fixtures';
 import {
   gestionarPlantilla,
   guardarYGenerarMarco,

@@ -4,7 +4,7 @@ import {
   type TestPlatform,
 } from '../../../../../platform/testing/createTestPlatform';
 import { nextTurn } from '../../../../../platform/testing/waitUntil';
-import { mediaFile } from '../../../../__tests__/fixtures';
+import { mediaFile } from '../../../../testing/fixtures';
 import { PreviaAudio } from '../previaAudio';
 
 let platform: TestPlatform;

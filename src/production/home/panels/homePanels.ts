@@ -1,0 +1,20 @@
+import type { ComponentType } from 'react';
+import type { HomePanel } from '../homeState';
+import type { HomePanelProps } from './HomePanelProps';
+import { AudioPanel } from './audio/AudioPanel';
+import { InfoPanel } from './info/InfoPanel';
+import { EditorMarcoPanel } from './marco/EditorMarcoPanel';
+import { RecortadorPanel } from './recortador/RecortadorPanel';
+import { VideosPanel } from './videos/VideosPanel';
+
+/**
+ * The panels the home screen draws over itself, one row each. A panel lives in its own
+ * folder beside `info/`; a panel without a row is never drawn.
+ */
+export const homePanels: { readonly [P in HomePanel]?: ComponentType<HomePanelProps> } = {
+  info: InfoPanel,
+  marco: EditorMarcoPanel,
+  audio: AudioPanel,
+  recortador: RecortadorPanel,
+  videos: VideosPanel,
+};
