@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../../ui/theme';
 import { usePlatform } from '../../../../platform/PlatformProvider';
-import { DialogoCentrado } from '../../../../ui/DialogoCentrado';
+import { PanelSheet } from '../../../../ui/PanelSheet';
 import { isAssigned } from '../../homeState';
 import type { HomePanelProps } from '../HomePanelProps';
 import { esperar, PAUSA_ENTRE_DIALOGOS } from '../pausa';
@@ -35,10 +35,12 @@ export function AudioPanel({ home, visible, onClose }: HomePanelProps) {
     void quitarAudio(platform, puerto);
   };
   return (
-    <DialogoCentrado
+    <PanelSheet
       visible={visible}
       title="🎵 Pista de Audio MP3"
+      closeLabel="Cerrar"
       onClose={onClose}
+      placement="centre"
       testID="audio-panel"
     >
       <Text style={styles.note}>
@@ -71,7 +73,7 @@ export function AudioPanel({ home, visible, onClose }: HomePanelProps) {
       <Pressable accessibilityRole="button" onPress={onClose} style={styles.back}>
         <Text style={styles.backText}>Volver</Text>
       </Pressable>
-    </DialogoCentrado>
+    </PanelSheet>
   );
 }
 

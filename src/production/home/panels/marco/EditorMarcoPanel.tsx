@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PanelSheet } from '../../../../ui/PanelSheet';
 import { colors } from '../../../../ui/theme';
 import { gestoRetenido } from '../gestoRetenido';
 import { CAJA_PREVIA, escalaMas, escalaMenos, type Posicion } from './geometriaMarco';
@@ -45,90 +46,65 @@ export function EditorMarcoPanel({ home, visible, onClose }: HomePanelProps) {
   };
 
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={() => undefined}>
-      <View style={styles.veil}>
-        <View style={styles.sheet} testID="marco-editor">
-          <View style={styles.header}>
-            <Text style={styles.title}>Ajustar Marco</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Cerrar"
-              onPress={onClose}
-              style={styles.close}
+    <PanelSheet
+      visible={visible}
+      title="Ajustar Marco"
+      closeLabel="Cerrar"
+      onClose={onClose}
+      closesOnBack={false}
+      testID="marco-editor"
+      style={styles.sheet}
+    >
+      <View style={styles.body}>
+        <Text style={styles.hint}>
+          Arrastra la imagen y usa los botones para ajustar su tamaño.
+        </Text>
+        <View style={styles.box} testID="marco-caja">
+          {editor ? (
+            <View
+              testID="marco-imagen"
+              {...pan.panHandlers}
+              style={{
+                position: 'absolute',
+                left: editor.posicionMarco.x,
+                top: editor.posicionMarco.y,
+                width: editor.tamanoBaseMarco.width * editor.escalaMarco,
+                height: editor.tamanoBaseMarco.height * editor.escalaMarco,
+              }}
             >
-              <Text style={styles.closeText}>✕</Text>
-            </Pressable>
-          </View>
-          <Text style={styles.hint}>
-            Arrastra la imagen y usa los botones para ajustar su tamaño.
-          </Text>
-          <View style={styles.box} testID="marco-caja">
-            {editor ? (
-              <View
-                testID="marco-imagen"
-                {...pan.panHandlers}
-                style={{
-                  position: 'absolute',
-                  left: editor.posicionMarco.x,
-                  top: editor.posicionMarco.y,
-                  width: editor.tamanoBaseMarco.width * editor.escalaMarco,
-                  height: editor.tamanoBaseMarco.height * editor.escalaMarco,
-                }}
-              >
-                <Image
-                  source={{ uri: editor.imagen }}
-                  resizeMode="contain"
-                  style={styles.picture}
-                />
-              </View>
-            ) : null}
-          </View>
-          <View style={styles.scaleRow}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Reducir marco"
-              onPress={() => escalar(escalaMenos)}
-              style={styles.scaleButton}
-            >
-              <Text style={styles.scaleText}>-</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Ampliar marco"
-              onPress={() => escalar(escalaMas)}
-              style={styles.scaleButton}
-            >
-              <Text style={styles.scaleText}>+</Text>
-            </Pressable>
-          </View>
-          <Pressable accessibilityRole="button" onPress={onGuardar} style={styles.save}>
-            <Text style={styles.saveText}>Guardar Marco</Text>
+              <Image source={{ uri: editor.imagen }} resizeMode="contain" style={styles.picture} />
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.scaleRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Reducir marco"
+            onPress={() => escalar(escalaMenos)}
+            style={styles.scaleButton}
+          >
+            <Text style={styles.scaleText}>-</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Ampliar marco"
+            onPress={() => escalar(escalaMas)}
+            style={styles.scaleButton}
+          >
+            <Text style={styles.scaleText}>+</Text>
           </Pressable>
         </View>
+        <Pressable accessibilityRole="button" onPress={onGuardar} style={styles.save}>
+          <Text style={styles.saveText}>Guardar Marco</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </PanelSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  veil: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
-  sheet: {
-    height: '90%',
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    padding: 20,
-    alignItems: 'center',
-  },
-  header: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
-  close: { padding: 8 },
-  closeText: { color: colors.muted, fontSize: 18 },
+  sheet: { height: '90%' },
+  body: { alignItems: 'center' },
   hint: { color: colors.muted, fontSize: 12, marginVertical: 10, textAlign: 'center' },
   box: {
     width: CAJA_PREVIA.width,

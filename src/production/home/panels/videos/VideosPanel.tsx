@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../../ui/theme';
 import { isAssigned } from '../../homeState';
 import { usePlatform } from '../../../../platform/PlatformProvider';
-import { DialogoCentrado } from '../../../../ui/DialogoCentrado';
+import { PanelSheet } from '../../../../ui/PanelSheet';
 import type { HomePanelProps } from '../HomePanelProps';
 import { esperar, PAUSA_ENTRE_DIALOGOS } from '../pausa';
 import { gestionarVideoIndividual } from './operacionesVideos';
@@ -30,10 +30,12 @@ export function VideosPanel({ home, visible, onClose }: HomePanelProps) {
     );
   };
   return (
-    <DialogoCentrado
+    <PanelSheet
       visible={visible}
       title="🎬 Videos MP4"
+      closeLabel="Cerrar"
       onClose={onClose}
+      placement="centre"
       testID="videos-panel"
     >
       <Text style={styles.note}>
@@ -63,7 +65,7 @@ export function VideosPanel({ home, visible, onClose }: HomePanelProps) {
       <Pressable accessibilityRole="button" onPress={onClose} style={styles.cancel}>
         <Text style={styles.cancelText}>Cancelar</Text>
       </Pressable>
-    </DialogoCentrado>
+    </PanelSheet>
   );
 }
 
