@@ -136,6 +136,9 @@ test('frame, music and intro chosen in the browser end up in the rendered clip',
 
   // The intro: its card reaches the browser's file chooser.
   await button('Video (MP4)').click();
+  await page.getByTestId('videos-panel').getByText('Sin asignar').first().waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: nodePath.join(OUTPUT, 'videos-panel.png') });
   await choose(fixtures.intro, () => button('Intro (Entrada)').click());
   await acknowledge('Éxito', 'Video de entrada asignado correctamente.');
 
@@ -159,6 +162,13 @@ test('frame, music and intro chosen in the browser end up in the rendered clip',
   await acknowledge('Éxito', 'Tiempo de inicio del audio ajustado correctamente.');
   const musicStart = Number((await settings()).audioStartTime);
   assert.ok(Math.abs(musicStart - 10) < 0.1, `inicio guardado: ${musicStart}`);
+
+  // The info panel gives the same length as the trimmer's window.
+  await button('👁️ INFO VIDEO').click();
+  const info = page.getByTestId('info-panel');
+  await info.getByText('5 Segundos', { exact: true }).waitFor();
+  await info.getByRole('button', { name: 'Cerrar información' }).click();
+  await info.waitFor({ state: 'detached' });
 
   // The take.
   await button('Iniciar grabación 360°').click();
