@@ -115,6 +115,9 @@ describe('the media panels on the home screen', () => {
     await settle();
     expect(trimmer.getByText('Inicio: 0.0s / 120.0s')).toBeTruthy();
     expect(checked('Audio (MP3)')).toBe(true);
+    // No waveform could be drawn (this FFmpeg writes nothing): the decorative bars stand in.
+    const barras = () => trimmer.getByTestId('onda-barras').children.length;
+    expect([trimmer.queryByTestId('onda-imagen'), barras()]).toEqual([null, 40]);
 
     // A 15 s take with the boomerang is a 30 s clip: the latest start is 90 s.
     fireEvent(trimmer.getByTestId('onda-toque'), 'responderGrant', { nativeEvent: { locationX: 300, pageX: 320 } });
@@ -125,6 +128,7 @@ describe('the media panels on the home screen', () => {
     // Zoomed to 2 after the drag was made: 150 units are now 30 s, not 60 s.
     press('Acercar', trimmer);
     press('Acercar', trimmer);
+    expect(barras()).toBe(80);
     const ventana = trimmer.getByTestId('onda-ventana');
     fireEvent(ventana, 'responderGrant', { touchHistory: finger(400, 400, 1), nativeEvent: {} });
     fireEvent(ventana, 'responderMove', { touchHistory: finger(250, 400, 2), nativeEvent: {} });
