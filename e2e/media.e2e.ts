@@ -65,11 +65,23 @@ after(async () => {
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const text = (t: string | RegExp) => page.getByText(t, { exact: typeof t === 'string' });
 
-/** Presses what opens the browser's file chooser and answers it with `file`. */
-async function choose(file: string, open: () => Promise<void>) {
-  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+/**
+ * Presses what opens the browser's file chooser, checks its type filter and answers it with
+ * `file`, or cancels it when `file` is null.
+ */
+async function choose(file: string | null, accept: string, open: () => Promise<void>) {
+  const waiting = page.waitForEvent('filechooser', { timeout: 10_000 });
   await open();
-  await (await chooser).setFiles(file);
+  const chooser = await waiting;
+  const input = chooser.element();
+  assert.equal(await input.evaluate((el) => (el as HTMLInputElement).accept), accept);
+  if (file !== null) await chooser.setFiles(file);
+  else await input.evaluate((el) => el.dispatchEvent(new Event('cancel')));
+}
+
+async function waitForOutput(line: string) {
+  for (let i = 0; i < 100 && !runtime.output().includes(line); i++) await page.waitForTimeout(50);
+  assert.ok(runtime.output().includes(line), `el registro dice "${line}"`);
 }
 
 /** Waits for the alert and closes it with its only button. */
@@ -109,7 +121,11 @@ test('frame, music and intro chosen in the browser end up in the rendered clip',
   await text(`Tiempo de captura: ${RECORDING_SECONDS} Segundos`).waitFor();
 
   // The frame: ten "+" make the 540 × 960 picture cover the canvas; dragged 50 points down.
-  await choose(fixtures.frame, () => button('Plantilla Marco').click());
+  // A cancelled choice says nothing and changes nothing; the app logs it.
+  await choose(null, 'image/png', () => button('Plantilla Marco').click());
+  await waitForOutput('Usuario canceló la selección de plantilla.');
+  assert.equal(await page.getByRole('alert').count(), 0);
+  await choose(fixtures.frame, 'image/png', () => button('Plantilla Marco').click());
   const editor = page.getByTestId('marco-editor');
   await editor.getByText('Ajustar Marco', { exact: true }).waitFor();
   for (let i = 0; i < 10; i++) await editor.getByRole('button', { name: 'Ampliar marco' }).click();
@@ -139,12 +155,12 @@ test('frame, music and intro chosen in the browser end up in the rendered clip',
   await page.getByTestId('videos-panel').getByText('Sin asignar').first().waitFor();
   await page.waitForTimeout(300);
   await page.screenshot({ path: nodePath.join(OUTPUT, 'videos-panel.png') });
-  await choose(fixtures.intro, () => button('Intro (Entrada)').click());
+  await choose(fixtures.intro, 'video/mp4', () => button('Intro (Entrada)').click());
   await acknowledge('Éxito', 'Video de entrada asignado correctamente.');
 
   // The music: chosen from the audio panel, the trimmer opens on its waveform.
   await button('Audio (MP3)').click();
-  await choose(fixtures.music, () => button('Audio Principal').click());
+  await choose(fixtures.music, 'audio/mpeg,audio/mp3', () => button('Audio Principal').click());
   const trimmer = page.getByTestId('recortador-panel');
   await trimmer.getByText(`Inicio: 0.0s / ${MUSIC_SECONDS.toFixed(1)}s`, { exact: true }).waitFor();
   await trimmer.getByTestId('onda-imagen').waitFor({ timeout: 10_000 });
