@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../../../ui/theme';
 import { usePlatform } from '../../../../platform/PlatformProvider';
 import { PanelSheet } from '../../../../ui/PanelSheet';
+import { colors } from '../../../../ui/theme';
 import { isAssigned } from '../../homeState';
 import type { HomePanelProps } from '../HomePanelProps';
 import { esperar, PAUSA_ENTRE_DIALOGOS } from '../pausa';

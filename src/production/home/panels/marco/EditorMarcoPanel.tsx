@@ -1,11 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { usePlatform } from '../../../../platform/PlatformProvider';
 import { PanelSheet } from '../../../../ui/PanelSheet';
 import { colors } from '../../../../ui/theme';
 import { gestoRetenido } from '../gestoRetenido';
-import { CAJA_PREVIA, escalaMas, escalaMenos, type Posicion } from './geometriaMarco';
-import { usePlatform } from '../../../../platform/PlatformProvider';
 import type { HomePanelProps } from '../HomePanelProps';
+import { CAJA_PREVIA, escalaMas, escalaMenos, type Posicion } from './geometriaMarco';
 import { guardarYGenerarMarco, puertoMarco, type EditorMarco } from './operacionesMarco';
 
 /**

@@ -6,10 +6,10 @@ import type { HomeController } from '../../useHomeState';
 import { esperar, PAUSA_ENTRE_DIALOGOS } from '../pausa';
 import { componerMarco } from './componerMarco';
 import {
+  esPng,
   TAMANO_BASE_POR_DEFECTO,
   tamanoBaseDePixeles,
   valoresLienzo,
-  esPng,
   type EditorMarco,
   type Tamano,
 } from './geometriaMarco';

@@ -8,9 +8,9 @@ import {
   View,
   type GestureResponderEvent,
 } from 'react-native';
-import { colors } from '../../../../ui/theme';
 import { usePlatform } from '../../../../platform/PlatformProvider';
 import { PanelSheet } from '../../../../ui/PanelSheet';
+import { colors } from '../../../../ui/theme';
 import { guardarAjusteAudio } from '../audio/operacionesAudio';
 import type { HomePanelProps } from '../HomePanelProps';
 import { gestoRetenido } from '../gestoRetenido';
