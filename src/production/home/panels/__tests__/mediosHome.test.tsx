@@ -1,4 +1,5 @@
 import React from 'react';
+import { Modal } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { RecordingFFmpeg } from '../../../../platform/ffmpeg/double';
 import { PlatformProvider } from '../../../../platform/PlatformProvider';
@@ -88,6 +89,11 @@ describe('the media panels on the home screen', () => {
       const editor = within(screen.getByTestId('marco-editor'));
       expect(editor.getByText('Ajustar Marco')).toBeTruthy();
       press('Ampliar marco', editor);
+      // The phone's back action leaves the editor open; only "✕" closes it.
+      const abiertos = screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible);
+      expect(abiertos).toHaveLength(1);
+      act(() => abiertos[0]?.props.onRequestClose());
+      expect(screen.getByTestId('marco-editor')).toBeTruthy();
       press('Cerrar', editor);
       expect(screen.queryByTestId('marco-editor')).toBeNull();
 
