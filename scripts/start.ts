@@ -2,24 +2,44 @@
  * The booth in a browser on this PC: builds the web bundle, starts the device host on
  * 127.0.0.1 and prints the page's address on standard output.
  *
- *   npm start -- [--port <n>] [--device-dir <folder>] [--no-build]
+ *   npm start -- [--port <n>] [--device-dir <folder>] [--drive-api <url>] [--no-build]
  *
- * ZURN_PORT and ZURN_DEVICE_DIR set the same things; the device folder is ".device/" in the
- * project by default.
+ * ZURN_PORT, ZURN_DEVICE_DIR and ZURN_DRIVE_API set the same things; the device folder is
+ * ".device/" in the project by default. Without a Drive address, a Drive emulator of our own
+ * starts on a free loopback port, keeping its files in the device folder's "google-drive/".
  */
 import { readFile } from 'node:fs/promises';
 import * as nodePath from 'node:path';
+import { DriveEmulator, TEST_ACCOUNT } from '../src/pc/driveEmulator/DriveEmulator';
 import { DeviceHost } from '../src/pc/host';
+import { loopbackBuildSettings, type BuildSettings } from '../src/platform/buildSettings';
 
 const PROJECT = nodePath.resolve(__dirname, '..');
 export const WEB_ROOT = nodePath.join(PROJECT, 'dist', 'web');
 
-export const USO = 'Uso: npm start -- [--port <n>] [--device-dir <carpeta>] [--no-build]';
+export const USO =
+  'Uso: npm start -- [--port <n>] [--device-dir <carpeta>] [--drive-api <url>] [--no-build]';
 
 export interface OpcionesInicio {
   port: number;
   deviceDir: string;
   build: boolean;
+  /** Another Drive to talk to, on loopback; none starts the Drive emulator. */
+  driveApi?: string;
+}
+
+/** A Drive address must be plain HTTP(S) on this machine's loopback. */
+function loopbackDrive(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`Dirección de Drive no válida: ${value}. ${USO}`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.hostname !== '127.0.0.1') {
+    throw new Error(`La dirección de Drive debe ser de 127.0.0.1: ${value}. ${USO}`);
+  }
+  return value.replace(/\/+$/, '');
 }
 
 /** Reads the command line and the environment; throws with the usage on anything odd. */
@@ -31,6 +51,7 @@ export function leerOpciones(
     port: Number(env.ZURN_PORT ?? 0),
     deviceDir: nodePath.resolve(PROJECT, env.ZURN_DEVICE_DIR ?? '.device'),
     build: true,
+    driveApi: env.ZURN_DRIVE_API ? loopbackDrive(env.ZURN_DRIVE_API) : undefined,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -40,6 +61,9 @@ export function leerOpciones(
       i++;
     } else if (arg === '--device-dir' && value !== undefined) {
       opciones.deviceDir = nodePath.resolve(value);
+      i++;
+    } else if (arg === '--drive-api' && value !== undefined) {
+      opciones.driveApi = loopbackDrive(value);
       i++;
     } else if (arg === '--no-build') {
       opciones.build = false;
@@ -72,18 +96,35 @@ async function main(): Promise<void> {
   const pkg = JSON.parse(await readFile(nodePath.join(PROJECT, 'package.json'), 'utf8')) as {
     version?: string;
   };
+  let emulator: DriveEmulator | undefined;
+  let driveApi = opciones.driveApi;
+  if (!driveApi) {
+    emulator = new DriveEmulator({
+      dir: nodePath.join(opciones.deviceDir, 'google-drive'),
+      log: (line) => process.stdout.write(`${line}\n`),
+    });
+    driveApi = await emulator.start();
+    process.stdout.write(`Emulador de Google Drive: ${driveApi}\n`);
+  }
+  const settings: BuildSettings = {
+    ...loopbackBuildSettings({}),
+    DRIVE_API_BASE_URL: driveApi,
+    GALERIA_BASE_URL: new URL(driveApi).origin,
+  };
   const host = new DeviceHost({
     deviceDir: opciones.deviceDir,
     webRoot: WEB_ROOT,
     soundsDir: nodePath.join(PROJECT, 'assets'),
     port: opciones.port,
     version: pkg.version,
+    settings,
+    googleAccounts: [TEST_ACCOUNT],
   });
   const url = await host.start();
   process.stdout.write(`Carpeta del dispositivo: ${opciones.deviceDir}\n`);
   process.stdout.write(`Zurn 360° en el navegador (solo este equipo):\n${url}\n`);
   const cerrar = () => {
-    void host.close().then(() => process.exit(0));
+    void Promise.all([host.close(), emulator?.close()]).then(() => process.exit(0));
   };
   process.once('SIGINT', cerrar);
   process.once('SIGTERM', cerrar);

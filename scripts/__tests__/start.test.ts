@@ -8,14 +8,21 @@ describe('the start command line', () => {
     [[], {}, { port: 0, deviceDir: nodePath.join(PROJECT, '.device'), build: true }],
     [[], { ZURN_PORT: '8360', ZURN_DEVICE_DIR: '/tmp/booth' }, { port: 8360, deviceDir: '/tmp/booth', build: true }],
     [['--port', '9000', '--device-dir', '/tmp/x', '--no-build'], { ZURN_PORT: '1' }, { port: 9000, deviceDir: '/tmp/x', build: false }],
+    [[], { ZURN_DRIVE_API: 'http://127.0.0.1:4100/' }, expect.objectContaining({ driveApi: 'http://127.0.0.1:4100' })],
+    [['--drive-api', 'http://127.0.0.1:4200'], { ZURN_DRIVE_API: 'http://127.0.0.1:4100' }, expect.objectContaining({ driveApi: 'http://127.0.0.1:4200' })],
   ])('reads %j with %j', (argv, env, expected) => {
     expect(leerOpciones(argv, env)).toEqual(expected);
   }); // prettier-ignore
 
-  it.each([[['--port', 'x']], [['--port', '70000']], [['--loud']], [['--port']]])(
-    'refuses %j with the usage',
-    (argv) => {
-      expect(() => leerOpciones(argv, {})).toThrow(/Uso: npm start/);
-    },
-  );
+  it.each([
+    [['--port', 'x']],
+    [['--port', '70000']],
+    [['--loud']],
+    [['--port']],
+    [['--drive-api', 'https://www.example.com']],
+    [['--drive-api', 'http://192.168.137.1:8000']],
+    [['--drive-api', 'no es una dirección']],
+  ])('refuses %j with the usage', (argv) => {
+    expect(() => leerOpciones(argv, {})).toThrow(/Uso: npm start/);
+  });
 });

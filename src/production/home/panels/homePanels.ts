@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import type { HomePanel } from '../homeState';
 import type { HomePanelProps } from './HomePanelProps';
 import { AudioPanel } from './audio/AudioPanel';
+import { ColaPanel } from './cola/ColaPanel';
+import { DrivePanel } from './drive/DrivePanel';
 import { InfoPanel } from './info/InfoPanel';
 import { EditorMarcoPanel } from './marco/EditorMarcoPanel';
 import { RecortadorPanel } from './recortador/RecortadorPanel';
@@ -17,4 +19,6 @@ export const homePanels: { readonly [P in HomePanel]?: ComponentType<HomePanelPr
   audio: AudioPanel,
   recortador: RecortadorPanel,
   videos: VideosPanel,
+  cola: ColaPanel,
+  drive: DrivePanel,
 };

@@ -40,7 +40,7 @@ export function AudioPanel({ home, visible, onClose }: HomePanelProps) {
       title="🎵 Pista de Audio MP3"
       closeLabel="Cerrar"
       onClose={onClose}
-      placement="centre"
+      centred
       testID="audio-panel"
     >
       <Text style={styles.note}>

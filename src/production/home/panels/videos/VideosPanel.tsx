@@ -35,7 +35,7 @@ export function VideosPanel({ home, visible, onClose }: HomePanelProps) {
       title="🎬 Videos MP4"
       closeLabel="Cerrar"
       onClose={onClose}
-      placement="centre"
+      centred
       testID="videos-panel"
     >
       <Text style={styles.note}>
