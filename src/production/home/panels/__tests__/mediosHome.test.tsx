@@ -83,9 +83,12 @@ describe('the media panels on the home screen', () => {
       expect(checked('Plantilla Marco')).toBe(true);
 
       press('Plantilla Marco');
-      await settle();
+      await waitUntil(() => platform.dialogs.alerts.length === 1, 'el diálogo', 5000, settle);
       act(() => platform.dialogs.press('Cambiar Plantilla'));
-      await advance(600);
+      await advance(599);
+      expect(picks()).toBe(0);
+      await advance(1);
+      await waitUntil(() => screen.queryByTestId('marco-editor') !== null, 'el editor', 5000, settle);
       const editor = within(screen.getByTestId('marco-editor'));
       expect(editor.getByText('Ajustar Marco')).toBeTruthy();
       press('Ampliar marco', editor);
