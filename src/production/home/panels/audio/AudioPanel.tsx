@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePlatform } from '../../../../platform/PlatformProvider';
+import { PanelButton } from '../../../../ui/PanelButton';
 import { PanelSheet } from '../../../../ui/PanelSheet';
 import { colors } from '../../../../ui/theme';
 import { isAssigned } from '../../homeState';
@@ -62,17 +63,16 @@ export function AudioPanel({ home, visible, onClose }: HomePanelProps) {
       </Pressable>
       {asignado ? (
         <View style={styles.row}>
-          <Pressable accessibilityRole="button" onPress={onCambiar} style={styles.change}>
-            <Text style={styles.changeText}>Cambiar MP3</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" onPress={onQuitar} style={styles.remove}>
-            <Text style={styles.removeText}>Quitar MP3</Text>
-          </Pressable>
+          <PanelButton text="Cambiar MP3" onPress={onCambiar} style={styles.half} />
+          <PanelButton
+            text="Quitar MP3"
+            onPress={onQuitar}
+            color={colors.rose}
+            style={styles.half}
+          />
         </View>
       ) : null}
-      <Pressable accessibilityRole="button" onPress={onClose} style={styles.back}>
-        <Text style={styles.backText}>Volver</Text>
-      </Pressable>
+      <PanelButton text="Volver" onPress={onClose} style={styles.back} />
     </PanelSheet>
   );
 }
@@ -93,25 +93,7 @@ const styles = StyleSheet.create({
   optionTitle: { color: colors.text, fontSize: 15, fontWeight: '700' },
   status: { color: colors.muted, fontSize: 12, marginTop: 2 },
   statusOn: { color: colors.green },
-  row: { flexDirection: 'row', marginTop: 12 },
-  change: {
-    flex: 1,
-    marginRight: 8,
-    borderRadius: 12,
-    paddingVertical: 12,
-    alignItems: 'center',
-    backgroundColor: colors.border,
-  },
-  changeText: { color: colors.text, fontWeight: '700' },
-  remove: {
-    flex: 1,
-    borderRadius: 12,
-    paddingVertical: 12,
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.rose,
-  },
-  removeText: { color: colors.rose, fontWeight: '700' },
-  back: { marginTop: 16, paddingVertical: 12, alignItems: 'center' },
-  backText: { color: colors.muted, fontWeight: '700' },
+  row: { flexDirection: 'row', marginTop: 4, gap: 8 },
+  half: { flex: 1 },
+  back: { marginTop: 16 },
 });

@@ -9,6 +9,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 import { usePlatform } from '../../../../platform/PlatformProvider';
+import { PanelButton } from '../../../../ui/PanelButton';
 import { PanelSheet } from '../../../../ui/PanelSheet';
 import { colors } from '../../../../ui/theme';
 import { guardarAjusteAudio } from '../audio/operacionesAudio';
@@ -153,20 +154,18 @@ export function RecortadorPanel({ home, visible, onClose }: HomePanelProps) {
         </ScrollView>
       </View>
       <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="button"
+        <PanelButton
+          text={sonando ? '⏹️ Detener' : '▶️ Escuchar'}
+          color={sonando ? '#DC2626' : colors.green}
           onPress={() => void previa.alternar(inicio)}
-          style={[styles.play, sonando && styles.stop]}
-        >
-          <Text style={styles.actionText}>{sonando ? '⏹️ Detener' : '▶️ Escuchar'}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+          style={styles.half}
+        />
+        <PanelButton
+          text="Guardar"
+          color={colors.accent}
           onPress={() => void guardarAjusteAudio(platform, inicio, cerrar)}
-          style={styles.save}
-        >
-          <Text style={styles.saveText}>Guardar</Text>
-        </Pressable>
+          style={styles.half}
+        />
       </View>
     </PanelSheet>
   );
@@ -205,23 +204,6 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderRadius: 6,
   },
-  actions: { flexDirection: 'row' },
-  play: {
-    flex: 1,
-    marginRight: 8,
-    borderRadius: 12,
-    paddingVertical: 14,
-    alignItems: 'center',
-    backgroundColor: colors.green,
-  },
-  stop: { backgroundColor: '#DC2626' },
-  actionText: { color: '#FFFFFF', fontWeight: '800' },
-  save: {
-    flex: 1,
-    borderRadius: 12,
-    paddingVertical: 14,
-    alignItems: 'center',
-    backgroundColor: colors.accent,
-  },
-  saveText: { color: '#000000', fontWeight: '800' },
+  actions: { flexDirection: 'row', gap: 8 },
+  half: { flex: 1 },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePlatform } from '../../../../platform/PlatformProvider';
+import { PanelButton } from '../../../../ui/PanelButton';
 import { PanelSheet } from '../../../../ui/PanelSheet';
 import { colors } from '../../../../ui/theme';
 import { isAssigned } from '../../homeState';
@@ -62,9 +63,7 @@ export function VideosPanel({ home, visible, onClose }: HomePanelProps) {
           );
         })}
       </View>
-      <Pressable accessibilityRole="button" onPress={onClose} style={styles.cancel}>
-        <Text style={styles.cancelText}>Cancelar</Text>
-      </Pressable>
+      <PanelButton text="Cancelar" onPress={onClose} style={styles.cancel} />
     </PanelSheet>
   );
 }
@@ -86,6 +85,5 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: 14, fontWeight: '700', textAlign: 'center' },
   status: { color: colors.muted, fontSize: 12, marginTop: 4 },
   statusOn: { color: colors.accent },
-  cancel: { marginTop: 16, paddingVertical: 12, alignItems: 'center' },
-  cancelText: { color: colors.muted, fontWeight: '700' },
+  cancel: { marginTop: 16 },
 });
