@@ -63,19 +63,32 @@ export function numeroFinito(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/**
+ * A frame rate: a finite number above 0, undefined otherwise (absent), so that a
+ * hand-edited 0 or -30 never reaches the camera or FFmpeg.
+ */
+export function fpsValido(value: unknown): number | undefined {
+  const n = numeroFinito(value);
+  return n !== undefined && n > 0 ? n : undefined;
+}
+
+/**
+ * A speed curve every reader can play: a list of at least one finite speed above 0. A speed
+ * of 0 would make a slice last forever ("setpts=Infinity") and an empty list leaves nothing
+ * to cut ("split=0"); readers fall back to `curvaNormal()` instead.
+ */
+export function curvaValida(value: unknown): value is number[] {
+  return (
+    Array.isArray(value) &&
+    value.length > 0 &&
+    value.every((f) => typeof f === 'number' && Number.isFinite(f) && f > 0)
+  );
+}
+
 /** A stored folder path, or null when it carries the text "undefined" of a broken earlier save. */
 export function rutaUsable(value: JsonValue | undefined): string | null {
   const text = String(value);
   return text.includes('undefined') ? null : text;
-}
-
-/** A stored speed curve: one positive factor per slice; undefined for anything else. */
-export function curvaUsable(value: JsonValue | undefined): number[] | undefined {
-  return Array.isArray(value) &&
-    value.length === TRAMOS &&
-    value.every((f) => typeof f === 'number' && f > 0)
-    ? (value as number[])
-    : undefined;
 }
 
 /** True only for a stored `true`: anything else leaves the switch off. */

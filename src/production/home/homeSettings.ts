@@ -1,10 +1,10 @@
 import { probeSeconds } from '../../platform/ffmpeg/probeSeconds';
 import type { Platform } from '../../platform/types';
 import {
-  curvaUsable,
+  curvaValida,
+  fpsValido,
   leadingInteger,
   longitudRampa,
-  numeroFinito,
   rutaUsable,
 } from '../../shell/configDefaults';
 import {
@@ -79,10 +79,13 @@ export async function cargarConfiguracionesPermanentes(
 
     if (hasKey(record, 'activeBoomerang'))
       apply({ activeBoomerang: Boolean(record.activeBoomerang) });
-    const curvaVelocidad = curvaUsable(record.curvaVelocidad);
-    if (curvaVelocidad) apply({ curvaVelocidad });
+    // The curve as the render reads it, so that the projected length is the clip's.
+    const curva = Array.isArray(record.curvaVelocidad)
+      ? record.curvaVelocidad.map((v) => Number(v))
+      : null;
+    if (curvaValida(curva)) apply({ curvaVelocidad: curva });
     if (isSet(record, 'fpsGrabacion')) {
-      const fps = numeroFinito(record.fpsGrabacion);
+      const fps = fpsValido(record.fpsGrabacion);
       if (fps !== undefined) apply({ fpsGrabacion: fps });
     }
 

@@ -82,12 +82,15 @@ describe('cargarConfiguracionesPermanentes', () => {
 
   it.each([
     ['zero times and frame rate', { tiempoGrabacion: 0, conteoRegresivo: 0, fpsGrabacion: 0 }],
+    ['a negative frame rate', { fpsGrabacion: -30 }],
     ['empty folder names', { nombreOriginales: '', nombreEditados: '' }],
     [
       'folders carrying "undefined"',
       { rutaOriginales: '/sd/undefined/Originales', rutaEditados: 'undefined/DCIM/Editados' },
     ],
     ['null media paths', { rutaPlantilla: null, rutaAudio: null, rutaVideoEntrada: null }],
+    ['curves the render would not play', { curvaVelocidad: [1, 0, 1] }],
+    ['an empty curve', { curvaVelocidad: [] }],
   ])('keeps the defaults for %s', async (_case, record) => {
     await writeConfig(platform, record);
     const { state } = await load();

@@ -119,9 +119,8 @@ describe('the media panels on the home screen', () => {
     expect(panel.getByText('Toca para agregar MP3')).toBeTruthy();
     expect(panel.queryByRole('button', { name: 'Quitar MP3' })).toBeNull();
     press('Audio Principal', panel);
-    await waitUntil(() => screen.queryByTestId('recortador-panel') !== null, 'el recortador');
+    await waitUntil(() => screen.queryByTestId('recortador-panel') !== null, 'el recortador', 10000, settle);
     const trimmer = within(screen.getByTestId('recortador-panel'));
-    await settle();
     expect(trimmer.getByText('Inicio: 0.0s / 120.0s')).toBeTruthy();
     expect(checked('Audio (MP3)')).toBe(true);
     // No waveform could be drawn (this FFmpeg writes nothing): the decorative bars stand in.
@@ -144,7 +143,7 @@ describe('the media panels on the home screen', () => {
     expect(trimmer.getByText('Inicio: 30.0s / 120.0s')).toBeTruthy();
 
     press('Guardar', trimmer);
-    await settle();
+    await waitUntil(() => platform.dialogs.alerts.length === 1, 'el aviso', 10000, settle);
     expect((await readConfig(platform.fs))?.audioStartTime).toBe(30);
     expect(screen.queryByTestId('recortador-panel')).toBeNull();
     expect(platform.dialogs.last()?.message).toBe('Tiempo de inicio del audio ajustado correctamente.');
