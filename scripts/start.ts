@@ -3,27 +3,32 @@
  * 127.0.0.1 and prints the page's address on standard output.
  *
  *   npm start -- [--port <n>] [--device-dir <folder>] [--drive-api <url>] [--no-build]
+ *                [--unconfined-ffmpeg]
  *
- * ZURN_PORT, ZURN_DEVICE_DIR and ZURN_DRIVE_API set the same things; the device folder is
- * ".device/" in the project by default. Without a Drive address, a Drive emulator of our own
- * starts on a free loopback port, keeping its files in the device folder's "google-drive/".
+ * ZURN_PORT, ZURN_DEVICE_DIR, ZURN_DRIVE_API and ZURN_UNCONFINED_FFMPEG=1 set the same things;
+ * the device folder is ".device/" in the project by default. Without a Drive address, a Drive
+ * emulator of our own starts on a free loopback port, keeping its files in the device folder's
+ * "google-drive/". FFmpeg runs in a bubblewrap sandbox; --unconfined-ffmpeg lets the page's
+ * FFmpeg requests run without it where bubblewrap cannot.
  */
 import { readFile } from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { DriveEmulator, TEST_ACCOUNT } from '../src/pc/driveEmulator/DriveEmulator';
-import { DeviceHost } from '../src/pc/host';
+import { DeviceHost, UNCONFINED_ENV, UNCONFINED_FLAG } from '../src/pc/host';
 import { loopbackBuildSettings, type BuildSettings } from '../src/platform/buildSettings';
 
 const PROJECT = nodePath.resolve(__dirname, '..');
 export const WEB_ROOT = nodePath.join(PROJECT, 'dist', 'web');
 
 export const USO =
-  'Uso: npm start -- [--port <n>] [--device-dir <carpeta>] [--drive-api <url>] [--no-build]';
+  'Uso: npm start -- [--port <n>] [--device-dir <carpeta>] [--drive-api <url>] [--no-build] [--unconfined-ffmpeg]';
 
 export interface OpcionesInicio {
   port: number;
   deviceDir: string;
   build: boolean;
+  /** FFmpeg without the sandbox where bubblewrap cannot run. */
+  unconfinedFFmpeg: boolean;
   /** Another Drive to talk to, on loopback; none starts the Drive emulator. */
   driveApi?: string;
 }
@@ -51,6 +56,7 @@ export function leerOpciones(
     port: Number(env.ZURN_PORT ?? 0),
     deviceDir: nodePath.resolve(PROJECT, env.ZURN_DEVICE_DIR ?? '.device'),
     build: true,
+    unconfinedFFmpeg: env[UNCONFINED_ENV] === '1',
     driveApi: env.ZURN_DRIVE_API ? loopbackDrive(env.ZURN_DRIVE_API) : undefined,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -67,6 +73,8 @@ export function leerOpciones(
       i++;
     } else if (arg === '--no-build') {
       opciones.build = false;
+    } else if (arg === UNCONFINED_FLAG) {
+      opciones.unconfinedFFmpeg = true;
     } else {
       throw new Error(USO);
     }
@@ -117,6 +125,7 @@ async function main(): Promise<void> {
     soundsDir: nodePath.join(PROJECT, 'assets'),
     port: opciones.port,
     version: pkg.version,
+    unconfinedFFmpeg: opciones.unconfinedFFmpeg,
     settings,
     googleAccounts: [TEST_ACCOUNT],
   });

@@ -88,7 +88,8 @@ function bloqueRampa(
 
 /** An extra clip (intro or outro) fitted inside the frame with black bars. */
 function bloqueExtra(indice: number, a: AjustesRender, etiqueta: string): string {
-  const { ancho: w, alto: h, fps } = a;
+  const { ancho: w, alto: h } = a;
+  const fps = formatoCorto(a.fps);
   return (
     `;\n[${indice}:v]fps=${fps},scale=${w}:${h}:force_original_aspect_ratio=decrease,` +
     `pad=${w}:${h}:(ow-iw)/2:(oh-ih)/2,setsar=1,format=yuv420p${etiqueta}`
@@ -113,7 +114,8 @@ function bloqueExtra(indice: number, a: AjustesRender, etiqueta: string): string
  */
 export function construirComandoRender(datos: DatosComandoRender): ComandoRender {
   const { ajustes: a, duraciones } = datos;
-  const { ancho: w, alto: h, fps } = a;
+  const { ancho: w, alto: h } = a;
+  const fps = formatoCorto(a.fps);
   const enUso = elementosEnUso(a, datos.existe);
 
   const duracionClip = duraciones.original ?? a.tiempoGrabacion;
@@ -134,9 +136,12 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
     bloqueRampa(a, entrada, s, v, salida, longitudSegmento);
   let graph = `${escalado}[v_scaled];` + cortarRampa('[v_scaled]', 's', 'v', '[v_rampa]');
 
-  // A boomerang too long to reverse in memory reads a backwards copy instead.
+  // A boomerang too long to reverse in memory reads a backwards copy instead. The copy counts
+  // frames in slots of 1/{fps}; a rate that is not a whole number (only a hand-edited file
+  // gives one) has no exact slot, so it keeps the one run.
   const finRampa = formatoCorto(n * longitudSegmento);
-  const framesRampa = n > 0 ? slotsAntesDe(finRampa, fps) : 0;
+  const porSlots = Number.isInteger(a.fps);
+  const framesRampa = n > 0 && porSlots ? slotsAntesDe(finRampa, a.fps) : 0;
   const boomerangPorTramos =
     a.activeBoomerang &&
     datos.carpetaTemporal !== undefined &&
@@ -145,7 +150,7 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
           rutaOriginal: datos.rutaOriginal,
           carpeta: datos.carpetaTemporal,
           escalado,
-          fps,
+          fps: a.fps,
           finRampa,
           framesRampa,
           framesPorTramo: framesPorTramo(a.memoriaBoomerang, bytesPorFrame(w, h)),
@@ -242,7 +247,7 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
     '-b:v',
     a.calidadAlta ? '23M' : '15M',
     '-r',
-    String(fps),
+    fps,
     '-pix_fmt',
     'yuv420p',
     '-metadata:s:v:0',
