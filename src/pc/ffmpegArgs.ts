@@ -106,12 +106,6 @@ const FORMATS = new Set([
 export const INPUT_FORMATS =
   'lavfi,mov,matroska,avi,mpegts,mp3,aac,ogg,flac,wav,image2,png_pipe,jpeg_pipe,webp_pipe,gif';
 
-/**
- * The one input that reads a list: the concat demuxer, whose listed files inherit the
- * whitelist and so can only be the backwards copy's Matroska files.
- */
-const CONCAT_FORMATS = 'concat,matroska';
-
 /** Filters and sources the app's graphs use; none of them touches a file. */
 const FILTERS = new Set([
   'fps', 'scale', 'crop', 'setsar', 'setdar', 'format', 'split', 'trim', 'setpts', 'concat',
@@ -245,8 +239,12 @@ export async function checkFFmpegArgs(
     if (arg === '-i' || arg === '-f' || GRAPH_OPTIONS.has(arg) || isValueOption(arg)) {
       if (value === undefined) throw new RefusedArgumentsError(`Falta el valor de ${arg}`);
       i++;
+      // A concat list (checked below) may name only media files the whitelist allows.
       if (arg === '-i') {
-        run.push('-format_whitelist', format === 'concat' ? CONCAT_FORMATS : INPUT_FORMATS);
+        run.push(
+          '-format_whitelist',
+          format === 'concat' ? `concat,${INPUT_FORMATS}` : INPUT_FORMATS,
+        );
       }
       run.push(arg, value);
       if (arg === '-f') {

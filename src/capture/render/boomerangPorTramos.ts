@@ -30,7 +30,7 @@ export function bytesPorFrame(ancho: number, alto: number): number {
  */
 export function slotsAntesDe(texto: string, fps: number): number {
   const m = /^(\d+)(?:\.(\d+))?$/.exec(texto);
-  if (!m) return Math.max(0, Math.round(Number(texto) * fps));
+  if (!m || !Number.isInteger(fps)) return Math.max(0, Math.round(Number(texto) * fps));
   const micro = BigInt(m[1] ?? '0') * 1_000_000n + BigInt((m[2] ?? '').slice(0, 6).padEnd(6, '0'));
   return Number((2n * micro * BigInt(fps) + 1_000_000n) / 2_000_000n);
 }

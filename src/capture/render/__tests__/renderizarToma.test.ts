@@ -179,7 +179,7 @@ describe('the steps of a render', () => {
     await render();
     const args = ejecutado();
     expect(valoresDe(args, '-i')).toEqual([raw, otra]);
-    expect(args.at(-2)).toBe('13.000'); // 10 s of ramp and the 3 s clip that was measured
+    expect(args.at(-2)).toBe('8.000'); // 5 s of ramp and the 3 s clip that was measured
     expect(args.join(' ')).toContain('concat=n=2:v=1:a=0[v_out_concat]');
     expect(platform.log.find(logged, 'warn')).toEqual([expect.objectContaining({ details: [extra] })]);
     expect(prueba.textos()).not.toContain(stage);
