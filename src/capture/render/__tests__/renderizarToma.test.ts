@@ -173,7 +173,7 @@ describe('the steps of a render', () => {
   ])('leaves out an %s whose probe fails, with a log line, and keeps the whole recording', async (_what, key, name, logged, stage) => {
     const extra = await archivo(name);
     const otra = await archivo('otra.mp4');
-    platform.ffmpeg.durations.set(otra, 3).set(raw, 10);
+    platform.ffmpeg.durations.set(otra, 3);
     const otherKey = key === 'rutaVideoEntrada' ? 'rutaVideoSalida' : 'rutaVideoEntrada';
     await guardarConfig({ [key]: extra, [otherKey]: otra, activeBoomerang: false });
     await render();
