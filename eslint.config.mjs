@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'coverage/**', '.device/**', 'test-output/**'] },
@@ -40,7 +41,15 @@ export default tseslint.config(
   },
   {
     // Composition roots and tests pick the implementations.
-    files: ['src/platform/**', 'src/pc/**', 'scripts/**', '**/__tests__/**', 'e2e/**', 'web/**'],
+    files: [
+      'src/platform/**',
+      'src/pc/**',
+      'scripts/**',
+      'server/**',
+      '**/__tests__/**',
+      'e2e/**',
+      'web/**',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
@@ -55,5 +64,10 @@ export default tseslint.config(
       },
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The companion server's pages run in the guests' browsers as plain scripts.
+    files: ['server/public/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
   },
 );
