@@ -1,4 +1,4 @@
-import type { HostClient } from '../src/pc/client';
+import type { HostClient } from '../src/platform/web/HostClient';
 import { SimulatedCamera } from '../src/platform/camera/simulated';
 import { createWebCamera, RemoteClipWriter } from '../src/platform/camera/web';
 import { WebDeviceInfo } from '../src/platform/deviceInfo/web';
@@ -16,7 +16,7 @@ import { WebShareSheet } from '../src/platform/share/web';
 import { WebSoundPlayer } from '../src/platform/sound/web';
 import { WebSplashScreen } from '../src/platform/splash/web';
 import type { Platform } from '../src/platform/types';
-import { loopbackBuildSettings } from '../src/shell/buildSettings';
+import { loopbackBuildSettings } from '../src/platform/buildSettings';
 
 export interface WebPlatform extends Platform {
   dialogs: WebDialogs;

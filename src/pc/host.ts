@@ -24,7 +24,7 @@ import {
   type PlayableResult,
   type ShareRequest,
   type ShareResult,
-} from './protocol';
+} from '../platform/web/protocol';
 import { withoutFileScheme } from '../platform/fileSystem/paths';
 
 export interface DeviceHostOptions {
