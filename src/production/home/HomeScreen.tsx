@@ -22,7 +22,7 @@ export function HomeScreen({ navigation, route }: ScreenProps) {
     plantilla: accionPendiente,
     audio: accionPendiente,
     videos: accionPendiente,
-    servidorLocal: accionPendiente,
+    servidorLocal: () => home.abrirPanel('servidorLocal'),
     galeriaLocal: () => void abrirGaleriaLocal(platform),
     drive: accionPendiente,
     cola: () => void home.cargarCola().then(accionPendiente),
