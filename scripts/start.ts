@@ -2,24 +2,42 @@
  * The booth in a browser on this PC: builds the web bundle, starts the device host on
  * 127.0.0.1 and prints the page's address on standard output.
  *
- *   npm start -- [--port <n>] [--device-dir <folder>] [--no-build]
+ *   npm start -- [--port <n>] [--device-dir <folder>] [--local-server <url>] [--no-build]
  *
- * ZURN_PORT and ZURN_DEVICE_DIR set the same things; the device folder is ".device/" in the
- * project by default.
+ * ZURN_PORT, ZURN_DEVICE_DIR and ZURN_LOCAL_SERVER set the same things; the device folder is
+ * ".device/" in the project by default. Without a local server address it also starts a
+ * companion server on loopback, keeping its clips in "servidor-local/" of the device folder.
  */
 import { readFile } from 'node:fs/promises';
 import * as nodePath from 'node:path';
+import { CompanionServer } from '../server/companionServer';
 import { DeviceHost } from '../src/pc/host';
 
 const PROJECT = nodePath.resolve(__dirname, '..');
 export const WEB_ROOT = nodePath.join(PROJECT, 'dist', 'web');
 
-export const USO = 'Uso: npm start -- [--port <n>] [--device-dir <carpeta>] [--no-build]';
+export const USO =
+  'Uso: npm start -- [--port <n>] [--device-dir <carpeta>] [--local-server <url>] [--no-build]';
+
+/** The companion server's folder inside the device folder. */
+export const CARPETA_SERVIDOR_LOCAL = 'servidor-local';
 
 export interface OpcionesInicio {
   port: number;
   deviceDir: string;
   build: boolean;
+  /** A companion server started elsewhere; none means one is started on loopback. */
+  localServer?: string;
+}
+
+function direccionHttp(value: string): string {
+  try {
+    const url = new URL(value);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return value.replace(/\/+$/, '');
+  } catch {
+    // Refused below with the usage.
+  }
+  throw new Error(`Dirección del servidor local no válida: ${value}. ${USO}`);
 }
 
 /** Reads the command line and the environment; throws with the usage on anything odd. */
@@ -31,6 +49,7 @@ export function leerOpciones(
     port: Number(env.ZURN_PORT ?? 0),
     deviceDir: nodePath.resolve(PROJECT, env.ZURN_DEVICE_DIR ?? '.device'),
     build: true,
+    ...(env.ZURN_LOCAL_SERVER && { localServer: direccionHttp(env.ZURN_LOCAL_SERVER) }),
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -40,6 +59,9 @@ export function leerOpciones(
       i++;
     } else if (arg === '--device-dir' && value !== undefined) {
       opciones.deviceDir = nodePath.resolve(value);
+      i++;
+    } else if (arg === '--local-server' && value !== undefined) {
+      opciones.localServer = direccionHttp(value);
       i++;
     } else if (arg === '--no-build') {
       opciones.build = false;
@@ -72,18 +94,31 @@ async function main(): Promise<void> {
   const pkg = JSON.parse(await readFile(nodePath.join(PROJECT, 'package.json'), 'utf8')) as {
     version?: string;
   };
+  let servidorLocal: CompanionServer | undefined;
+  let servidorLocalUrl = opciones.localServer;
+  if (!servidorLocalUrl) {
+    servidorLocal = new CompanionServer({
+      dir: nodePath.join(opciones.deviceDir, CARPETA_SERVIDOR_LOCAL),
+      host: '127.0.0.1',
+      port: 0,
+      log: (line) => process.stdout.write(`[servidor local] ${line}\n`),
+    });
+    servidorLocalUrl = await servidorLocal.start();
+  }
   const host = new DeviceHost({
     deviceDir: opciones.deviceDir,
     webRoot: WEB_ROOT,
     soundsDir: nodePath.join(PROJECT, 'assets'),
     port: opciones.port,
     version: pkg.version,
+    settings: { SERVIDOR_LOCAL_URL: servidorLocalUrl },
   });
   const url = await host.start();
   process.stdout.write(`Carpeta del dispositivo: ${opciones.deviceDir}\n`);
+  process.stdout.write(`Servidor local (galería web): ${servidorLocalUrl}/\n`);
   process.stdout.write(`Zurn 360° en el navegador (solo este equipo):\n${url}\n`);
   const cerrar = () => {
-    void host.close().then(() => process.exit(0));
+    void Promise.all([host.close(), servidorLocal?.close()]).then(() => process.exit(0));
   };
   process.once('SIGINT', cerrar);
   process.once('SIGTERM', cerrar);

@@ -51,6 +51,6 @@ export async function createWebPlatform(host: HostClient): Promise<WebPlatform> 
     device: new WebDeviceInfo(device.version),
     dialogs: new WebDialogs(),
     log,
-    settings: loopbackBuildSettings({}),
+    settings: { ...loopbackBuildSettings({}), ...device.settings },
   };
 }

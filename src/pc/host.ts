@@ -26,6 +26,7 @@ import {
   type ShareResult,
 } from '../platform/web/protocol';
 import { withoutFileScheme } from '../platform/fileSystem/paths';
+import type { BuildSettings } from '../platform/buildSettings';
 
 export interface DeviceHostOptions {
   /** The device folder; created when missing. */
@@ -43,6 +44,8 @@ export interface DeviceHostOptions {
   ffprobePath?: string;
   /** Where the host's log lines go; standard output by default. */
   log?: (line: string) => void;
+  /** Build settings the page takes instead of its loopback defaults. */
+  settings?: Partial<BuildSettings>;
 }
 
 const LOOPBACK = '127.0.0.1';
@@ -238,6 +241,7 @@ export class DeviceHost {
       externalStorageDir: this.fs.externalStorageDir,
       downloadsDir: this.downloadsDir,
       version: this.options.version ?? '0.0.0',
+      settings: this.options.settings ?? {},
     };
   }
 
