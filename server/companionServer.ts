@@ -10,6 +10,7 @@ import QRCode from 'qrcode';
 import { stemFor } from './clipNames';
 import { ClipStore, type StoredClip } from './clipStore';
 import { ContentCheck, UploadRefusedError, type ContentKind } from './contentCheck';
+import { canMakeCopies, PlayableCopies } from './playableCopies';
 
 export const DEFAULT_PORT = 8000;
 export const DEFAULT_HOST = '0.0.0.0';
@@ -36,6 +37,11 @@ export interface CompanionServerOptions {
   maxViewers?: number;
   /** Where the server's log lines go; standard output by default. */
   log?: (line: string) => void;
+  /**
+   * The FFmpeg that makes the browser-playable H.264 copies ("ffmpeg" on the PATH by
+   * default); null, or an FFmpeg without H.264, makes none and the gallery plays the originals.
+   */
+  ffmpegPath?: string | null;
 }
 
 type ServerSettings = Required<
@@ -86,10 +92,10 @@ export interface GalleryClip {
   fecha: number;
 }
 
-function toGalleryClip(clip: StoredClip): GalleryClip {
+function toGalleryClip(clip: StoredClip, playable: boolean): GalleryClip {
   return {
     nombre: clip.name,
-    video: `/videos/${clip.name}`,
+    video: playable ? `/reproduccion/${clip.name}` : `/videos/${clip.name}`,
     descarga: `/videos/${clip.name}?descargar=1`,
     miniatura: clip.thumb ? `/miniaturas/${clip.thumb}` : null,
     tamano: clip.size,
@@ -129,6 +135,7 @@ export class CompanionServer {
   private heartbeat: ReturnType<typeof setInterval> | undefined;
   private activeUploads = 0;
   private publicUrl: string | undefined;
+  private copies: PlayableCopies;
 
   constructor(private readonly options: CompanionServerOptions) {
     this.store = new ClipStore(nodePath.resolve(options.dir));
@@ -142,6 +149,7 @@ export class CompanionServer {
     };
     this.log = options.log ?? ((line) => process.stdout.write(`${line}\n`));
     this.publicUrl = options.publicUrl;
+    this.copies = new PlayableCopies(this.store.dir, null, () => undefined, this.log);
     this.app = Fastify({
       logger: false,
       bodyLimit: 64 * 1024,
@@ -171,14 +179,34 @@ export class CompanionServer {
     this.publicUrl = url;
   }
 
+  /** The browser-playable copies; made only once the server has started. */
+  get playableCopies(): PlayableCopies {
+    return this.copies;
+  }
+
   async start(): Promise<string> {
     await this.store.open();
+    const ffmpeg = this.options.ffmpegPath === undefined ? 'ffmpeg' : this.options.ffmpegPath;
+    const usable = ffmpeg !== null && (await canMakeCopies(ffmpeg));
+    if (ffmpeg !== null && !usable) {
+      this.log('Sin FFmpeg con H.264: la galería mostrará los videos tal como llegan.');
+    }
+    this.copies = new PlayableCopies(
+      this.store.dir,
+      usable ? ffmpeg : null,
+      (name) => this.announce('reproducible', { nombre: name, video: `/reproduccion/${name}` }),
+      this.log,
+    );
     await this.app.listen({
       host: this.options.host ?? DEFAULT_HOST,
       port: this.options.port ?? DEFAULT_PORT,
     });
     this.heartbeat = setInterval(() => this.broadcast(': latido\n\n'), HEARTBEAT_MS);
     this.heartbeat.unref();
+    // Clips stored by an earlier run, or brought back by hand, get their copies too.
+    for (const clip of await this.store.list()) {
+      void this.copies.make(nodePath.join(this.store.dir, clip.name));
+    }
     return this.url;
   }
 
@@ -238,6 +266,8 @@ export class CompanionServer {
     app.post('/clear', async () => {
       const { folder, moved } = await this.store.clear();
       if (moved > 0) this.log(`Galería limpiada: ${moved} archivos movidos a ${folder}`);
+      const kept = new Set((await this.store.list()).map((clip) => clip.name));
+      await this.copies.prune(kept);
       this.announce('limpieza', { movidos: moved });
       return { ok: true, movidos: moved };
     });
@@ -245,7 +275,10 @@ export class CompanionServer {
     app.get('/', (_request, reply) => reply.sendFile('galeria.html', PUBLIC_DIR));
     app.get('/pantalla', (_request, reply) => reply.sendFile('pantalla.html', PUBLIC_DIR));
 
-    app.get('/api/videos', async () => (await this.store.list()).map(toGalleryClip));
+    app.get('/api/videos', async () => {
+      const clips = await this.store.list();
+      return Promise.all(clips.map((clip) => this.galleryClip(clip)));
+    });
 
     app.get('/qr.svg', async (_request, reply) => {
       const svg = await QRCode.toString(this.publicUrl ?? this.url, { type: 'svg', margin: 1 });
@@ -265,6 +298,11 @@ export class CompanionServer {
         return reply.sendFile(name, this.store.dir);
       },
     );
+    app.get<{ Params: { name: string } }>('/reproduccion/:name', async (request, reply) => {
+      const { name } = request.params;
+      if (!(await this.copies.pathOf(name))) return reply.callNotFound();
+      return reply.sendFile(name, this.copies.dir);
+    });
     app.get<{ Params: { name: string } }>('/miniaturas/:name', async (request, reply) => {
       const { name } = request.params;
       if (!(await this.store.resolve(name, 'jpg'))) return reply.callNotFound();
@@ -287,6 +325,10 @@ export class CompanionServer {
       request.raw.socket.setTimeout(0);
       res.on('close', () => this.viewers.delete(res));
     });
+  }
+
+  private async galleryClip(clip: StoredClip): Promise<GalleryClip> {
+    return toGalleryClip(clip, (await this.copies.pathOf(clip.name)) !== null);
   }
 
   private async upload(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
@@ -326,7 +368,8 @@ export class CompanionServer {
           (placed.thumb ? ` con miniatura ${placed.thumb}` : ' sin miniatura'),
       );
       const clip = (await this.store.list()).find((c) => c.name === placed.video);
-      if (clip) this.announce('video', toGalleryClip(clip));
+      if (clip) this.announce('video', await this.galleryClip(clip));
+      void this.copies.make(nodePath.join(this.store.dir, placed.video));
       return { ok: true, video: placed.video, miniatura: placed.thumb };
     } catch (error) {
       const status = statusOf(error);

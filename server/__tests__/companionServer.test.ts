@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import * as http from 'node:http';
 import * as nodePath from 'node:path';
@@ -122,6 +123,44 @@ describe('companion server', () => {
   it('names a dated folder by local time, without characters a path would read', () => {
     expect(clearedFolderName(new Date(2026, 11, 3, 9, 5, 7))).toBe('2026-12-03_09-05-07');
   });
+});
+
+describe('browser-playable copies', () => {
+  let s: RunningServer;
+  beforeEach(async () => {
+    s = await startServer({ ffmpegPath: 'ffmpeg' });
+  });
+  afterEach(() => s.stop());
+
+  async function gallery(): Promise<{ nombre: string; video: string; descarga: string }[]> {
+    return JSON.parse((await client.request({ url: `${s.server.url}/api/videos` })).body);
+  }
+
+  it('plays an H.264 copy of the booth clip in the page, and the original is downloaded', async () => {
+    const clip = nodePath.join(s.root, 'clip.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=s=180x320:r=30:d=1', '-c:v', 'mpeg4', clip]); // prettier-ignore
+    await upload(s, clip, undefined, 'zurn360_9');
+    await waitUntil(async () => (await gallery())[0]?.video === '/reproduccion/zurn360_9.mp4', 'the copy', 30_000);
+    const copy = nodePath.join(s.dir, '.reproducibles', 'zurn360_9.mp4');
+    const codec = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', copy], { encoding: 'utf8' }); // prettier-ignore
+    expect(codec.trim()).toBe('h264');
+    expect((await gallery())[0]?.descarga).toBe('/videos/zurn360_9.mp4?descargar=1');
+    const range = await client.request({
+      url: `${s.server.url}/reproduccion/zurn360_9.mp4`,
+      headers: { Range: 'bytes=0-9' },
+    });
+    expect(range.status).toBe(206);
+    // A cleared clip takes its copy with it; the original is kept in the dated folder.
+    await client.request({ url: `${s.server.url}/clear`, method: 'POST' });
+    expect(await fsp.readdir(nodePath.join(s.dir, '.reproducibles'))).toEqual([]);
+  }); // prettier-ignore
+
+  it('keeps showing the original when no copy can be made, leaving nothing half made', async () => {
+    await upload(s, await writeFixture(s.root, 'ruido.mp4', fakeMp4(50_000)), undefined, 'zurn360_3');
+    await waitUntil(() => s.logs.some((l) => l.includes('No se pudo hacer la copia reproducible de zurn360_3.mp4')), 'the failed copy', 30_000);
+    expect((await gallery())[0]?.video).toBe('/videos/zurn360_3.mp4');
+    expect(await fsp.readdir(nodePath.join(s.dir, '.reproducibles'))).toEqual([]);
+  }); // prettier-ignore
 });
 
 describe('server command line and addresses', () => {

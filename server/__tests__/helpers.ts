@@ -146,6 +146,8 @@ export async function startServer(
     host: '127.0.0.1',
     port: 0,
     log: (line) => logs.push(line),
+    // Copies are made only where a test asks for them.
+    ffmpegPath: null,
     ...options,
     dir,
   });

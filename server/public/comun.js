@@ -11,8 +11,11 @@ window.zurnGaleria = {
     return respuesta.json();
   },
 
-  /** Calls alNuevo(clip) for each new clip and alLimpiar() when the gallery is cleared. */
-  seguir(alNuevo, alLimpiar, alRecargar) {
+  /**
+   * Calls alNuevo(clip) for each new clip, alReproducible({nombre, video}) when a clip's
+   * browser-playable copy is ready, and alLimpiar() when the gallery is cleared.
+   */
+  seguir(alNuevo, alLimpiar, alRecargar, alReproducible) {
     let sondeo = null;
     const sondear = () => {
       if (sondeo === null) sondeo = setInterval(alRecargar, 10000);
@@ -24,6 +27,7 @@ window.zurnGaleria = {
     const eventos = new EventSource('/eventos');
     eventos.addEventListener('video', (evento) => alNuevo(JSON.parse(evento.data)));
     eventos.addEventListener('limpieza', () => alLimpiar());
+    eventos.addEventListener('reproducible', (evento) => alReproducible(JSON.parse(evento.data)));
     eventos.addEventListener('open', () => {
       if (sondeo !== null) {
         clearInterval(sondeo);

@@ -75,6 +75,15 @@
     vacio.hidden = false;
   }
 
+  /** A clip's playable copy is ready: the card plays it instead of the original. */
+  function reproducible(copia) {
+    for (const nodo of Array.from(lista.children)) {
+      if (nodo.dataset.nombre !== copia.nombre) continue;
+      const video = nodo.querySelector('video');
+      if (video && video.paused) video.src = copia.video;
+    }
+  }
+
   void recargar();
-  window.zurnGaleria.seguir(nuevo, limpiar, recargar);
+  window.zurnGaleria.seguir(nuevo, limpiar, recargar, reproducible);
 })();

@@ -57,6 +57,17 @@
     siguiente();
   }
 
+  /** A clip's playable copy is ready: it takes the original's place, at once if on screen. */
+  function reproducible(copia) {
+    for (const lista of [recientes, pendientes]) {
+      for (const clip of lista) if (clip.nombre === copia.nombre) clip.video = copia.video;
+    }
+    if (reproductor.src.endsWith(`/videos/${copia.nombre}`)) {
+      reproductor.src = copia.video;
+      reproductor.play().catch(() => undefined);
+    }
+  }
+
   reproductor.addEventListener('ended', siguiente);
   reproductor.addEventListener('error', () => setTimeout(siguiente, 1000));
   document.body.addEventListener('click', () => {
@@ -71,5 +82,5 @@
     .catch(() => undefined);
 
   void recargar();
-  window.zurnGaleria.seguir(nuevo, limpiar, recargar);
+  window.zurnGaleria.seguir(nuevo, limpiar, recargar, reproducible);
 })();
