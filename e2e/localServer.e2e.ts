@@ -103,7 +103,8 @@ test('a take in local server mode ends in the companion server and its gallery',
   const [edited] = await readdir(editedDir);
   assert.match(edited ?? '', /^zurn360_\d+\.mp4$/);
   const stem = (edited ?? '').replace('.mp4', '');
-  assert.deepEqual((await readdir(serverDir)).sort(), ['.entrantes', `${stem}.jpg`, `${stem}.mp4`]);
+  const stored = (await readdir(serverDir)).filter((name) => !name.startsWith('.'));
+  assert.deepEqual(stored.sort(), [`${stem}.jpg`, `${stem}.mp4`]);
   assert.deepEqual(
     await readFile(nodePath.join(serverDir, `${stem}.mp4`)),
     await readFile(nodePath.join(editedDir, edited ?? '')),
@@ -132,7 +133,24 @@ test('a take in local server mode ends in the companion server and its gallery',
     await card.getByRole('link', { name: '⬇️ Descargar' }).getAttribute('href'),
     `/videos/${stem}.mp4?descargar=1`,
   );
-  await gallery.waitForTimeout(500);
+  // The booth's MPEG-4 Part 2 clip plays in the page through the server's H.264 copy.
+  await gallery.waitForFunction(
+    () =>
+      document.querySelector('article video')?.getAttribute('src')?.startsWith('/reproduccion/'),
+    undefined,
+    { timeout: 60_000 },
+  );
+  const played = await gallery.evaluate(async () => {
+    const video = document.querySelector('article video') as HTMLVideoElement;
+    video.muted = true;
+    await video.play();
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    return { time: video.currentTime, width: video.videoWidth, height: video.videoHeight };
+  });
+  assert.ok(played.time > 0 && played.height > played.width, JSON.stringify(played));
+  await gallery.evaluate(() =>
+    (document.querySelector('article video') as HTMLVideoElement).pause(),
+  );
   await gallery.screenshot({ path: nodePath.join(OUTPUT, 'local-server-gallery.png') });
 
   // Clearing from the panel moves the clip aside; the open gallery empties by itself.
