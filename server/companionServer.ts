@@ -372,10 +372,11 @@ export class CompanionServer {
       void this.copies.make(nodePath.join(this.store.dir, placed.video));
       return { ok: true, video: placed.video, miniatura: placed.thumb };
     } catch (error) {
-      const status = statusOf(error);
-      // What busboy says of a malformed form carries no status: it is the client's fault.
+      // What busboy or the stream says of a malformed or broken form carries no status: it is
+      // the client's fault. Only the system's own errors (ENOSPC, EACCES, ...) are the server's.
+      const systemError = /^E[A-Z]+$/.test(String((error as { code?: unknown }).code ?? ''));
       const refused =
-        status === 500 && !(error as { code?: unknown }).code?.toString().startsWith('E')
+        statusOf(error) === 500 && !systemError
           ? new UploadRefusedError(400, `Formulario no válido: ${messageOf(error)}`)
           : error;
       this.log(`Envío rechazado (${statusOf(refused)}): ${messageOf(refused)}`);
