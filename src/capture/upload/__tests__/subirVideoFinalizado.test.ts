@@ -119,7 +119,13 @@ describe('the local server path, against the companion server', () => {
   let carpeta: string;
   beforeEach(async () => {
     carpeta = await fsp.mkdtemp('/tmp/zurn-galeria-');
-    servidor = new CompanionServer({ dir: carpeta, host: '127.0.0.1', port: 0, log: () => {} });
+    servidor = new CompanionServer({
+      dir: carpeta,
+      host: '127.0.0.1',
+      port: 0,
+      log: () => {},
+      ffmpegPath: null,
+    });
     await preparar(await servidor.start());
   });
   afterEach(async () => {
