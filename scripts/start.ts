@@ -2,22 +2,28 @@
  * The booth in a browser on this PC: builds the web bundle, starts the device host on
  * 127.0.0.1 and prints the page's address on standard output.
  *
- *   npm start -- [--port <n>] [--device-dir <folder>] [--local-server <url>] [--no-build]
+ *   npm start -- [--port <n>] [--device-dir <folder>] [--drive-api <url>]
+ *                [--local-server <url>] [--no-build]
  *
- * ZURN_PORT, ZURN_DEVICE_DIR and ZURN_LOCAL_SERVER set the same things; the device folder is
- * ".device/" in the project by default. Without a local server address it also starts a
- * companion server on loopback, keeping its clips in "servidor-local/" of the device folder.
+ * ZURN_PORT, ZURN_DEVICE_DIR, ZURN_DRIVE_API and ZURN_LOCAL_SERVER set the same things; the
+ * device folder is ".device/" in the project by default. Without a Drive address, a Drive
+ * emulator of our own starts on a free loopback port, keeping its files in the device folder's
+ * "google-drive/"; without a local server address, a companion server starts likewise,
+ * keeping its clips in "servidor-local/".
  */
 import { readFile } from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { CompanionServer } from '../server/companionServer';
+import { DriveEmulator, TEST_ACCOUNT } from '../src/pc/driveEmulator/DriveEmulator';
 import { DeviceHost } from '../src/pc/host';
+import { loopbackBuildSettings, type BuildSettings } from '../src/platform/buildSettings';
 
 const PROJECT = nodePath.resolve(__dirname, '..');
 export const WEB_ROOT = nodePath.join(PROJECT, 'dist', 'web');
 
 export const USO =
-  'Uso: npm start -- [--port <n>] [--device-dir <carpeta>] [--local-server <url>] [--no-build]';
+  'Uso: npm start -- [--port <n>] [--device-dir <carpeta>] [--drive-api <url>] ' +
+  '[--local-server <url>] [--no-build]';
 
 /** The companion server's folder inside the device folder. */
 export const CARPETA_SERVIDOR_LOCAL = 'servidor-local';
@@ -26,18 +32,38 @@ export interface OpcionesInicio {
   port: number;
   deviceDir: string;
   build: boolean;
-  /** A companion server started elsewhere; none means one is started on loopback. */
+  /** Another Drive to talk to, on loopback; none starts the Drive emulator. */
+  driveApi?: string;
+  /** A companion server started separately, on loopback; none starts one. */
   localServer?: string;
 }
 
-function direccionHttp(value: string): string {
+/** A Drive address must be plain HTTP(S) on this machine's loopback. */
+function loopbackDrive(value: string): string {
+  let url: URL;
   try {
-    const url = new URL(value);
-    if (url.protocol === 'http:' || url.protocol === 'https:') return value.replace(/\/+$/, '');
+    url = new URL(value);
   } catch {
-    // Refused below with the usage.
+    throw new Error(`Dirección de Drive no válida: ${value}. ${USO}`);
   }
-  throw new Error(`Dirección del servidor local no válida: ${value}. ${USO}`);
+  if (!['http:', 'https:'].includes(url.protocol) || url.hostname !== '127.0.0.1') {
+    throw new Error(`La dirección de Drive debe ser de 127.0.0.1: ${value}. ${USO}`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+/** A local server address must be plain HTTP(S) on this machine's loopback. */
+function loopbackLocalServer(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`Dirección del servidor local no válida: ${value}. ${USO}`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.hostname !== '127.0.0.1') {
+    throw new Error(`La dirección del servidor local debe ser de 127.0.0.1: ${value}. ${USO}`);
+  }
+  return value.replace(/\/+$/, '');
 }
 
 /** Reads the command line and the environment; throws with the usage on anything odd. */
@@ -49,7 +75,8 @@ export function leerOpciones(
     port: Number(env.ZURN_PORT ?? 0),
     deviceDir: nodePath.resolve(PROJECT, env.ZURN_DEVICE_DIR ?? '.device'),
     build: true,
-    ...(env.ZURN_LOCAL_SERVER && { localServer: direccionHttp(env.ZURN_LOCAL_SERVER) }),
+    driveApi: env.ZURN_DRIVE_API ? loopbackDrive(env.ZURN_DRIVE_API) : undefined,
+    localServer: env.ZURN_LOCAL_SERVER ? loopbackLocalServer(env.ZURN_LOCAL_SERVER) : undefined,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -60,8 +87,11 @@ export function leerOpciones(
     } else if (arg === '--device-dir' && value !== undefined) {
       opciones.deviceDir = nodePath.resolve(value);
       i++;
+    } else if (arg === '--drive-api' && value !== undefined) {
+      opciones.driveApi = loopbackDrive(value);
+      i++;
     } else if (arg === '--local-server' && value !== undefined) {
-      opciones.localServer = direccionHttp(value);
+      opciones.localServer = loopbackLocalServer(value);
       i++;
     } else if (arg === '--no-build') {
       opciones.build = false;
@@ -94,6 +124,16 @@ async function main(): Promise<void> {
   const pkg = JSON.parse(await readFile(nodePath.join(PROJECT, 'package.json'), 'utf8')) as {
     version?: string;
   };
+  let emulator: DriveEmulator | undefined;
+  let driveApi = opciones.driveApi;
+  if (!driveApi) {
+    emulator = new DriveEmulator({
+      dir: nodePath.join(opciones.deviceDir, 'google-drive'),
+      log: (line) => process.stdout.write(`${line}\n`),
+    });
+    driveApi = await emulator.start();
+    process.stdout.write(`Emulador de Google Drive: ${driveApi}\n`);
+  }
   let servidorLocal: CompanionServer | undefined;
   let servidorLocalUrl = opciones.localServer;
   if (!servidorLocalUrl) {
@@ -105,20 +145,29 @@ async function main(): Promise<void> {
     });
     servidorLocalUrl = await servidorLocal.start();
   }
+  const settings: BuildSettings = {
+    ...loopbackBuildSettings({}),
+    SERVIDOR_LOCAL_URL: servidorLocalUrl,
+    DRIVE_API_BASE_URL: driveApi,
+    GALERIA_BASE_URL: new URL(driveApi).origin,
+  };
   const host = new DeviceHost({
     deviceDir: opciones.deviceDir,
     webRoot: WEB_ROOT,
     soundsDir: nodePath.join(PROJECT, 'assets'),
     port: opciones.port,
     version: pkg.version,
-    settings: { SERVIDOR_LOCAL_URL: servidorLocalUrl },
+    settings,
+    googleAccounts: [TEST_ACCOUNT],
   });
   const url = await host.start();
   process.stdout.write(`Carpeta del dispositivo: ${opciones.deviceDir}\n`);
   process.stdout.write(`Servidor local (galería web): ${servidorLocalUrl}/\n`);
   process.stdout.write(`Zurn 360° en el navegador (solo este equipo):\n${url}\n`);
   const cerrar = () => {
-    void Promise.all([host.close(), servidorLocal?.close()]).then(() => process.exit(0));
+    void Promise.all([host.close(), emulator?.close(), servidorLocal?.close()]).then(() =>
+      process.exit(0),
+    );
   };
   process.once('SIGINT', cerrar);
   process.once('SIGTERM', cerrar);

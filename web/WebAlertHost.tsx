@@ -11,9 +11,8 @@ function buttonStyle(button: DialogButton) {
 }
 
 /**
- * Draws the alert on screen over the app, like the phone's alert dialog. It is a modal layer
- * of its own, opened after any panel that is shown, so an alert raised from a panel is drawn
- * above it, as on the phone.
+ * Draws the alert on screen over the app, like the phone's alert dialog. It is a layer of its
+ * own, opened after any panel already shown, so an alert raised from a panel stands above it.
  */
 export function WebAlertHost({ dialogs }: { dialogs: WebDialogs }) {
   const alert = useSyncExternalStore(

@@ -16,11 +16,11 @@ import { WebShareSheet } from '../src/platform/share/web';
 import { WebSoundPlayer } from '../src/platform/sound/web';
 import { WebSplashScreen } from '../src/platform/splash/web';
 import type { Platform } from '../src/platform/types';
-import { loopbackBuildSettings } from '../src/platform/buildSettings';
 
 export interface WebPlatform extends Platform {
   dialogs: WebDialogs;
   share: WebShareSheet;
+  signIn: WebGoogleSignIn;
 }
 
 /** The platform of the browser build, over the device host that served the page. */
@@ -43,7 +43,7 @@ export async function createWebPlatform(host: HostClient): Promise<WebPlatform> 
     ),
     picker: new WebDocumentPicker(host, device.cacheDir),
     imageSize: new WebImageSizeProbe(host),
-    signIn: new WebGoogleSignIn(),
+    signIn: new WebGoogleSignIn(host),
     share: new WebShareSheet(host, log),
     launcher: new WebLauncher(host),
     permissions: new WebPermissions(),
@@ -51,6 +51,6 @@ export async function createWebPlatform(host: HostClient): Promise<WebPlatform> 
     device: new WebDeviceInfo(device.version),
     dialogs: new WebDialogs(),
     log,
-    settings: { ...loopbackBuildSettings({}), ...device.settings },
+    settings: device.settings,
   };
 }

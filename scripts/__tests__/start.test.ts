@@ -8,8 +8,10 @@ describe('the start command line', () => {
     [[], {}, { port: 0, deviceDir: nodePath.join(PROJECT, '.device'), build: true }],
     [[], { ZURN_PORT: '8360', ZURN_DEVICE_DIR: '/tmp/booth' }, { port: 8360, deviceDir: '/tmp/booth', build: true }],
     [['--port', '9000', '--device-dir', '/tmp/x', '--no-build'], { ZURN_PORT: '1' }, { port: 9000, deviceDir: '/tmp/x', build: false }],
-    [[], { ZURN_LOCAL_SERVER: 'http://127.0.0.1:8000/' }, { port: 0, deviceDir: nodePath.join(PROJECT, '.device'), build: true, localServer: 'http://127.0.0.1:8000' }],
-    [['--local-server', 'http://127.0.0.1:8001'], { ZURN_LOCAL_SERVER: 'http://127.0.0.1:8000' }, { port: 0, deviceDir: nodePath.join(PROJECT, '.device'), build: true, localServer: 'http://127.0.0.1:8001' }],
+    [[], { ZURN_LOCAL_SERVER: 'http://127.0.0.1:8000/' }, expect.objectContaining({ localServer: 'http://127.0.0.1:8000' })],
+    [['--local-server', 'http://127.0.0.1:8001'], { ZURN_LOCAL_SERVER: 'http://127.0.0.1:8000' }, expect.objectContaining({ localServer: 'http://127.0.0.1:8001' })],
+    [[], { ZURN_DRIVE_API: 'http://127.0.0.1:4100/' }, expect.objectContaining({ driveApi: 'http://127.0.0.1:4100' })],
+    [['--drive-api', 'http://127.0.0.1:4200'], { ZURN_DRIVE_API: 'http://127.0.0.1:4100' }, expect.objectContaining({ driveApi: 'http://127.0.0.1:4200' })],
   ])('reads %j with %j', (argv, env, expected) => {
     expect(leerOpciones(argv, env)).toEqual(expected);
   }); // prettier-ignore
@@ -20,7 +22,11 @@ describe('the start command line', () => {
     [['--loud']],
     [['--port']],
     [['--local-server', 'ftp://127.0.0.1']],
+    [['--local-server', 'http://192.168.137.1:8000']],
     [['--local-server', 'no es una dirección']],
+    [['--drive-api', 'https://www.example.com']],
+    [['--drive-api', 'http://192.168.137.1:8000']],
+    [['--drive-api', 'no es una dirección']],
   ])('refuses %j with the usage', (argv) => {
     expect(() => leerOpciones(argv, {})).toThrow(/Uso: npm start/);
   });

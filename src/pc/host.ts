@@ -10,7 +10,14 @@ import { NodeFFmpeg } from '../platform/ffmpeg/node';
 import { NodeFileSystem } from '../platform/fileSystem/node';
 import { NodeHttpClient } from '../platform/http/node';
 import { checkFFmpegArgs, RefusedArgumentsError } from './ffmpegArgs';
-import { HttpError, SECURITY_HEADERS, sendFile, sendStatic } from './serveFiles';
+import {
+  closeServer,
+  HttpError,
+  listenOnLoopback,
+  SECURITY_HEADERS,
+  sendFile,
+  sendStatic,
+} from './serveFiles';
 import {
   API,
   FS_OPERATIONS,
@@ -26,7 +33,8 @@ import {
   type ShareResult,
 } from '../platform/web/protocol';
 import { withoutFileScheme } from '../platform/fileSystem/paths';
-import type { BuildSettings } from '../platform/buildSettings';
+import { loopbackBuildSettings, type BuildSettings } from '../platform/buildSettings';
+import { PcGoogleAccount } from './googleAccount';
 
 export interface DeviceHostOptions {
   /** The device folder; created when missing. */
@@ -44,8 +52,10 @@ export interface DeviceHostOptions {
   ffprobePath?: string;
   /** Where the host's log lines go; standard output by default. */
   log?: (line: string) => void;
-  /** Build settings the page takes instead of its loopback defaults. */
-  settings?: Partial<BuildSettings>;
+  /** The page's build settings; loopback addresses by default. */
+  settings?: BuildSettings;
+  /** The accounts of the PC's Google account chooser. */
+  googleAccounts?: string[];
 }
 
 const LOOPBACK = '127.0.0.1';
@@ -84,6 +94,8 @@ export class DeviceHost {
   private readonly log: (line: string) => void;
   private webRoot = '';
   private soundsDir = '';
+  private readonly settings: BuildSettings;
+  private readonly google: PcGoogleAccount;
 
   constructor(private readonly options: DeviceHostOptions) {
     this.secret = options.secret ?? randomBytes(24).toString('base64url');
@@ -96,6 +108,12 @@ export class DeviceHost {
     });
     this.clips = new NodeClipWriter({ ffmpegPath: options.ffmpegPath });
     this.log = options.log ?? ((line) => process.stdout.write(`${line}\n`));
+    this.settings = options.settings ?? loopbackBuildSettings({});
+    this.google = new PcGoogleAccount(
+      nodePath.join(nodePath.resolve(options.deviceDir), 'system', 'google_account.json'),
+      options.googleAccounts ?? [],
+      this.settings.DRIVE_API_BASE_URL,
+    );
   }
 
   /** The device's file system, confined to the device folder. */
@@ -127,13 +145,7 @@ export class DeviceHost {
       this.handle(req, res).catch((error: unknown) => this.fail(res, error));
     });
     this.server = server;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(this.options.port ?? 0, LOOPBACK, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    await listenOnLoopback(server, this.options.port ?? 0);
     return this.url;
   }
 
@@ -141,8 +153,7 @@ export class DeviceHost {
     await this.ffmpeg.cancelAll().catch(() => undefined);
     const server = this.server;
     if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeServer(server);
   }
 
   private checkSecret(given: string): boolean {
@@ -224,6 +235,14 @@ export class DeviceHost {
         return this.playable(str(b.path, 'path'));
       case API.http:
         return this.httpCall(b as unknown as HttpCall);
+      case API.googleState:
+        return this.google.state();
+      case API.googleSignIn:
+        return this.google.signIn(b.email);
+      case API.googleSignOut:
+        return this.google.signOut();
+      case API.googleTokens:
+        return this.google.tokens();
       case API.log: {
         const line = b as unknown as LogLine;
         this.log(`[app ${String(line.level)}] ${String(line.message)}`);
@@ -241,7 +260,7 @@ export class DeviceHost {
       externalStorageDir: this.fs.externalStorageDir,
       downloadsDir: this.downloadsDir,
       version: this.options.version ?? '0.0.0',
-      settings: this.options.settings ?? {},
+      settings: this.settings,
     };
   }
 

@@ -1,7 +1,5 @@
+import { QUEUE_THUMBS_DIR } from '../../sharing/DriveQueueService';
 import type { ConfigRecord } from '../../shell/configFile';
-
-/** The folder of the documents folder where queued clips keep their thumbnails. */
-export const CARPETA_MINIATURAS_COLA = 'drive_queue_thumbs';
 /** The thumbnail's second when the recording time is not known. */
 const SEGUNDOS_MINIATURA_POR_DEFECTO = 15;
 
@@ -36,7 +34,7 @@ export function rutasSubida(
   ahoraMs: number,
 ): RutasSubida {
   const base = nombreArchivo.replace('.mp4', '') || `zurn360_${ahoraMs}`;
-  const carpetaCola = `${dirs.documentsDir}/${CARPETA_MINIATURAS_COLA}`;
+  const carpetaCola = `${dirs.documentsDir}/${QUEUE_THUMBS_DIR}`;
   return {
     base,
     miniaturaCache: `${dirs.cacheDir}/${base}.jpg`,

@@ -24,8 +24,8 @@ export function HomeScreen({ navigation, route }: ScreenProps) {
     videos: accionPendiente,
     servidorLocal: () => home.abrirPanel('servidorLocal'),
     galeriaLocal: () => void abrirGaleriaLocal(platform),
-    drive: accionPendiente,
-    cola: () => void home.cargarCola().then(accionPendiente),
+    drive: () => home.abrirPanel('drive'),
+    cola: () => void home.cargarCola().then(() => home.abrirPanel('cola')),
     galeriaDrive: accionPendiente,
     carpetaLocal: () => void abrirAccesoRapidoLocal(platform, navigation, settings.rutaEditados),
     editados: () =>

@@ -2,7 +2,10 @@ import { promises as fsp } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { CompanionServer } from '../../../../server/companionServer';
+import { startTestDrive, type TestDrive } from '../../../pc/driveEmulator/testDrive';
+import { createDriveService } from '../../../sharing/DriveService';
 import type { NodeFFmpeg } from '../../../platform/ffmpeg/node';
+import type { SignInTokens } from '../../../platform/googleSignIn/types';
 import {
   createTestPlatformWithFFmpeg,
   type TestPlatform,
@@ -68,7 +71,7 @@ function pantalla(): (string | number)[] {
 /** A Drive client and queue that record what they were asked and answer as scripted. */
 function driveGrabado(
   respuestas: {
-    tokens?: () => Promise<{ accessToken?: string | null } | null>;
+    tokens?: () => Promise<SignInTokens>;
     subida?: (path: string) => Promise<unknown>;
   } = {},
 ) {
@@ -76,7 +79,7 @@ function driveGrabado(
   const encolados: unknown[][] = [];
   const servicios: ServiciosDrive = {
     drive: {
-      getTokens: respuestas.tokens ?? (async () => ({ accessToken: 'tok' })),
+      getTokens: respuestas.tokens ?? (async () => ({ accessToken: 'tok', idToken: null })),
       uploadFile: async (...args) => {
         subidas.push(args);
         return (respuestas.subida ?? (async () => ({ id: 'nuevo' })))(args[0]);
@@ -326,7 +329,7 @@ describe('the Drive path', () => {
   }); // prettier-ignore
 
   it.each([
-    ['tokens without an access token', async () => ({ accessToken: '' })],
+    ['tokens without an access token', async () => ({ accessToken: '', idToken: null })],
     ['a failing token request', () => Promise.reject(new Error('SIGN_IN_REQUIRED'))],
   ])('%s: the thumbnail is made straight into the queue folder', async (_caso, tokens) => {
     const drive = driveGrabado({ tokens });
@@ -340,7 +343,7 @@ describe('the Drive path', () => {
 
   it('queues the clip without a thumbnail when none can be kept', async () => {
     platform.fs.fail('mkdir', () => true, () => new Error('ENOSPC'));
-    const drive = driveGrabado({ tokens: async () => null });
+    const drive = driveGrabado({ tokens: async () => ({ accessToken: '', idToken: null }) });
     await subir(drive.servicios);
     expect(drive.encolados).toEqual([[clip, 'F1', undefined]]);
     expect(platform.log.lines.some((l) => l.message === 'No se pudo guardar miniatura para la cola:')).toBe(true);
@@ -348,7 +351,7 @@ describe('the Drive path', () => {
 
   it('queues the clip after 20000 ms without tokens and ignores a later answer', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-    let entregar: (t: { accessToken: string }) => void = () => {};
+    let entregar: (t: SignInTokens) => void = () => {};
     const drive = driveGrabado({ tokens: () => new Promise((resolve) => (entregar = resolve)) });
     let listo = false;
     void subir(drive.servicios).then(() => (listo = true));
@@ -361,9 +364,65 @@ describe('the Drive path', () => {
     expect(drive.encolados).toEqual([[clip, 'F1', miniaturaCola]]);
     const error = platform.log.lines.find((l) => l.message === 'Error al subir a Google Drive:');
     expect(String(error?.details[0])).toContain('TIMEOUT_DRIVE');
-    entregar({ accessToken: 'tarde' });
+    entregar({ accessToken: 'tarde', idToken: null });
     for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
     expect(drive.subidas).toEqual([]);
     expect(pantalla()).toEqual([aviso('Iniciando subida a Google Drive...'), EN_COLA, 2000]);
+  });
+});
+
+describe('the Drive path, against the Drive emulator', () => {
+  let drive: TestDrive;
+  let folderId: string;
+
+  beforeEach(async () => {
+    drive = await startTestDrive();
+    await preparar();
+    platform = Object.assign(platform, {
+      settings: { ...platform.settings, DRIVE_API_BASE_URL: drive.emulator.url },
+    });
+    prueba = crearContexto(platform, { tiempoGrabacion: 2 });
+    platform.signIn.signedIn = true;
+    platform.signIn.accessToken = drive.token();
+    const carpeta = await createDriveService(platform).createFolder('Boda', drive.token());
+    folderId = (carpeta as { id: string }).id;
+    await ajustes({ usarDrive: true, folderIdDrive: folderId });
+  });
+  afterEach(() => drive.stop());
+
+  const enCarpeta = () => drive.emulator.files.filter((f) => f.parents.includes(folderId));
+  const cola = async () =>
+    JSON.parse(
+      await platform.realFs.readFile(`${platform.fs.documentsDir}/drive_upload_queue.json`, 'utf8'),
+    ) as { videoPath: string; folderId: string; thumbPath?: string }[];
+
+  it('uploads the clip and its thumbnail into the event folder', async () => {
+    await subirVideoFinalizado(prueba.ctx, clip, NOMBRE, { esperar: prueba.esperar });
+    expect(pantalla().slice(-2)).toEqual(['¡Video subido a Drive!', 1500]);
+    const archivos = enCarpeta();
+    expect(archivos.map((f) => [f.name, f.mimeType]).sort()).toEqual([
+      [`zurn360_${MS}.jpg`, 'image/jpeg'],
+      [NOMBRE, 'video/mp4'],
+    ]);
+    const video = archivos.find((f) => f.name === NOMBRE);
+    if (!video) throw new Error('el video no llegó a Drive');
+    expect(await fsp.readFile(drive.emulator.filePath(video))).toEqual(fuente);
+    expect(await platform.realFs.exists(miniaturaCache)).toBe(false);
+    expect(await platform.realFs.exists(`${platform.fs.documentsDir}/drive_upload_queue.json`)).toBe(false);
+  }); // prettier-ignore
+
+  it.each([
+    ['a clip upload cut midway', 'put', { kind: 'cut' }],
+    ['an opening answered 401', 'open', { kind: 'status', status: 401 }],
+  ] as const)('%s queues the clip with its thumbnail', async (_caso, op, fault) => {
+    drive.emulator.fail(op, fault);
+    await subirVideoFinalizado(prueba.ctx, clip, NOMBRE, { esperar: prueba.esperar });
+    expect(pantalla().slice(-2)).toEqual([EN_COLA, 2000]);
+    expect(await cola()).toEqual([
+      expect.objectContaining({ videoPath: clip, folderId, thumbPath: miniaturaCola }),
+    ]);
+    expect(await platform.realFs.exists(miniaturaCola)).toBe(true);
+    expect(await platform.realFs.exists(miniaturaCache)).toBe(false);
+    expect(enCarpeta().filter((f) => f.name === NOMBRE)).toEqual([]);
   });
 });

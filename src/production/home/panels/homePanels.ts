@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import type { HomePanel } from '../homeState';
 import type { HomePanelProps } from './HomePanelProps';
+import { ColaPanel } from './cola/ColaPanel';
+import { DrivePanel } from './drive/DrivePanel';
 import { InfoPanel } from './info/InfoPanel';
 import { ServidorLocalPanel } from './servidorLocal/ServidorLocalPanel';
 
@@ -10,5 +12,7 @@ import { ServidorLocalPanel } from './servidorLocal/ServidorLocalPanel';
  */
 export const homePanels: { readonly [P in HomePanel]?: ComponentType<HomePanelProps> } = {
   info: InfoPanel,
+  cola: ColaPanel,
+  drive: DrivePanel,
   servidorLocal: ServidorLocalPanel,
 };
