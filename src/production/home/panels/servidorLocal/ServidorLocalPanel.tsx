@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 import { usePlatform } from '../../../../platform/PlatformProvider';
 import { RED_SERVIDOR_LOCAL } from '../../../../sharing/servidorLocal/servidorLocal';
+import { PanelButton } from '../../../../ui/PanelButton';
 import { PanelSheet } from '../../../../ui/PanelSheet';
 import { colors } from '../../../../ui/theme';
 import type { HomePanelProps } from '../HomePanelProps';
@@ -81,22 +82,12 @@ export function ServidorLocalPanel({ home, visible, onClose }: HomePanelProps) {
         ))}
       </View>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="🗑️ Limpiar Galería"
+      <PanelButton
+        text="🗑️ Limpiar Galería"
+        color="#DC2626"
         onPress={() => limpiarGaleria(platform)}
-        style={styles.clear}
-      >
-        <Text style={styles.clearText}>🗑️ Limpiar Galería</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Cerrar"
-        onPress={onClose}
-        style={styles.close}
-      >
-        <Text style={styles.closeText}>Cerrar</Text>
-      </Pressable>
+      />
+      <PanelButton text="Cerrar" onPress={onClose} />
     </PanelSheet>
   );
 }
@@ -130,20 +121,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
   rowLabel: { color: colors.muted, fontSize: 14 },
   rowValue: { color: colors.text, fontSize: 14, fontWeight: '600' },
-  clear: {
-    backgroundColor: '#DC2626',
-    borderRadius: 14,
-    paddingVertical: 14,
-    alignItems: 'center',
-    marginBottom: 10,
-  },
-  clearText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
-  close: {
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 14,
-    paddingVertical: 14,
-    alignItems: 'center',
-  },
-  closeText: { color: colors.text, fontSize: 15, fontWeight: '700' },
 });
