@@ -3,19 +3,20 @@
  * 127.0.0.1 and prints the page's address on standard output.
  *
  *   npm start -- [--port <n>] [--device-dir <folder>] [--drive-api <url>]
- *                [--local-server <url>] [--no-build]
+ *                [--local-server <url>] [--no-build] [--unconfined-ffmpeg]
  *
- * ZURN_PORT, ZURN_DEVICE_DIR, ZURN_DRIVE_API and ZURN_LOCAL_SERVER set the same things; the
- * device folder is ".device/" in the project by default. Without a Drive address, a Drive
- * emulator of our own starts on a free loopback port, keeping its files in the device folder's
- * "google-drive/"; without a local server address, a companion server starts likewise,
- * keeping its clips in "servidor-local/".
+ * ZURN_PORT, ZURN_DEVICE_DIR, ZURN_DRIVE_API, ZURN_LOCAL_SERVER and ZURN_UNCONFINED_FFMPEG=1 set
+ * the same things; the device folder is ".device/" in the project by default. Without a Drive
+ * address, a Drive emulator of our own starts on a free loopback port, keeping its files in the
+ * device folder's "google-drive/"; without a local server address, a companion server starts
+ * likewise, keeping its clips in "servidor-local/". FFmpeg runs in a bubblewrap sandbox;
+ * --unconfined-ffmpeg lets the page's FFmpeg requests run without it where bubblewrap cannot.
  */
 import { readFile } from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { CompanionServer } from '../server/companionServer';
 import { DriveEmulator, TEST_ACCOUNT } from '../src/pc/driveEmulator/DriveEmulator';
-import { DeviceHost } from '../src/pc/host';
+import { DeviceHost, UNCONFINED_ENV, UNCONFINED_FLAG } from '../src/pc/host';
 import { loopbackBuildSettings, type BuildSettings } from '../src/platform/buildSettings';
 
 const PROJECT = nodePath.resolve(__dirname, '..');
@@ -23,7 +24,7 @@ export const WEB_ROOT = nodePath.join(PROJECT, 'dist', 'web');
 
 export const USO =
   'Uso: npm start -- [--port <n>] [--device-dir <carpeta>] [--drive-api <url>] ' +
-  '[--local-server <url>] [--no-build]';
+  '[--local-server <url>] [--no-build] [--unconfined-ffmpeg]';
 
 /** The companion server's folder inside the device folder. */
 export const CARPETA_SERVIDOR_LOCAL = 'servidor-local';
@@ -32,6 +33,8 @@ export interface OpcionesInicio {
   port: number;
   deviceDir: string;
   build: boolean;
+  /** FFmpeg without the sandbox where bubblewrap cannot run. */
+  unconfinedFFmpeg: boolean;
   /** Another Drive to talk to, on loopback; none starts the Drive emulator. */
   driveApi?: string;
   /** A companion server started separately, on loopback; none starts one. */
@@ -75,6 +78,7 @@ export function leerOpciones(
     port: Number(env.ZURN_PORT ?? 0),
     deviceDir: nodePath.resolve(PROJECT, env.ZURN_DEVICE_DIR ?? '.device'),
     build: true,
+    unconfinedFFmpeg: env[UNCONFINED_ENV] === '1',
     driveApi: env.ZURN_DRIVE_API ? loopbackDrive(env.ZURN_DRIVE_API) : undefined,
     localServer: env.ZURN_LOCAL_SERVER ? loopbackLocalServer(env.ZURN_LOCAL_SERVER) : undefined,
   };
@@ -95,6 +99,8 @@ export function leerOpciones(
       i++;
     } else if (arg === '--no-build') {
       opciones.build = false;
+    } else if (arg === UNCONFINED_FLAG) {
+      opciones.unconfinedFFmpeg = true;
     } else {
       throw new Error(USO);
     }
@@ -157,6 +163,7 @@ async function main(): Promise<void> {
     soundsDir: nodePath.join(PROJECT, 'assets'),
     port: opciones.port,
     version: pkg.version,
+    unconfinedFFmpeg: opciones.unconfinedFFmpeg,
     settings,
     googleAccounts: [TEST_ACCOUNT],
   });

@@ -5,9 +5,9 @@ const PROJECT = nodePath.resolve(__dirname, '../..');
 
 describe('the start command line', () => {
   it.each([
-    [[], {}, { port: 0, deviceDir: nodePath.join(PROJECT, '.device'), build: true }],
-    [[], { ZURN_PORT: '8360', ZURN_DEVICE_DIR: '/tmp/booth' }, { port: 8360, deviceDir: '/tmp/booth', build: true }],
-    [['--port', '9000', '--device-dir', '/tmp/x', '--no-build'], { ZURN_PORT: '1' }, { port: 9000, deviceDir: '/tmp/x', build: false }],
+    [[], {}, { port: 0, deviceDir: nodePath.join(PROJECT, '.device'), build: true, unconfinedFFmpeg: false }],
+    [[], { ZURN_PORT: '8360', ZURN_DEVICE_DIR: '/tmp/booth', ZURN_UNCONFINED_FFMPEG: '1' }, { port: 8360, deviceDir: '/tmp/booth', build: true, unconfinedFFmpeg: true }],
+    [['--port', '9000', '--device-dir', '/tmp/x', '--no-build', '--unconfined-ffmpeg'], { ZURN_PORT: '1' }, { port: 9000, deviceDir: '/tmp/x', build: false, unconfinedFFmpeg: true }],
     [[], { ZURN_LOCAL_SERVER: 'http://127.0.0.1:8000/' }, expect.objectContaining({ localServer: 'http://127.0.0.1:8000' })],
     [['--local-server', 'http://127.0.0.1:8001'], { ZURN_LOCAL_SERVER: 'http://127.0.0.1:8000' }, expect.objectContaining({ localServer: 'http://127.0.0.1:8001' })],
     [[], { ZURN_DRIVE_API: 'http://127.0.0.1:4100/' }, expect.objectContaining({ driveApi: 'http://127.0.0.1:4100' })],
