@@ -154,7 +154,9 @@ export class CompanionServer {
       logger: false,
       bodyLimit: 64 * 1024,
       connectionTimeout: this.settings.idleTimeoutMs,
-      keepAliveTimeout: 5_000,
+      // Longer than clients keep an idle connection, so that a client never sends a request on
+      // a connection the server is closing at that moment (a reset instead of an answer).
+      keepAliveTimeout: 65_000,
       forceCloseConnections: true,
       routerOptions: { maxParamLength: 200 },
     });
