@@ -86,12 +86,14 @@ describe('the local server panel', () => {
         'Google Drive se ha desactivado automaticamente. Solo puede estar activo un modo a la vez.',
       buttons: [{ text: 'Entendido' }],
     });
-    expect(await leerArchivo()).toEqual({
-      usarDrive: false,
-      linkDrive: 'x',
-      tiempoGrabacion: 20,
-      usarServidorLocal: true,
-    });
+    await waitFor(async () =>
+      expect(await leerArchivo()).toEqual({
+        usarDrive: false,
+        linkDrive: 'x',
+        tiempoGrabacion: 20,
+        usarServidorLocal: true,
+      }),
+    );
     expect(marcado('Google Drive')).toBe(false);
     expect(marcado('Servidor Local')).toBe(true);
     expect(within(panel).getByText('Activo - Modo Offline')).toBeTruthy();
@@ -102,7 +104,9 @@ describe('the local server panel', () => {
     fireEvent(within(panel).getByLabelText('Modo Servidor Local'), 'valueChange', false);
     await settle();
     expect(platform.dialogs.alerts).toHaveLength(1);
-    expect(await leerArchivo()).toMatchObject({ usarDrive: false, usarServidorLocal: false });
+    await waitFor(async () =>
+      expect(await leerArchivo()).toMatchObject({ usarDrive: false, usarServidorLocal: false }),
+    );
   });
 
   it('switching on with Drive off shows no dialog', async () => {
@@ -111,7 +115,7 @@ describe('the local server panel', () => {
     fireEvent(within(panel).getByLabelText('Modo Servidor Local'), 'valueChange', true);
     await settle();
     expect(platform.dialogs.alerts).toEqual([]);
-    expect(await leerArchivo()).toEqual({ usarServidorLocal: true });
+    await waitFor(async () => expect(await leerArchivo()).toEqual({ usarServidorLocal: true }));
   });
 });
 
