@@ -52,6 +52,7 @@ export default tseslint.config(
       '**/__tests__/**',
       'e2e/**',
       'web/**',
+      'phone/**',
     ],
     rules: { 'no-restricted-imports': 'off' },
   },
@@ -67,6 +68,11 @@ export default tseslint.config(
       },
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The phone app's entry is an ES module, as Metro reads it.
+    files: ['index.js'],
+    languageOptions: { sourceType: 'module' },
   },
   {
     // The companion server's pages run in the guests' browsers as plain scripts.

@@ -6,14 +6,14 @@ const preset = require('@react-native/jest-preset');
 module.exports = {
   preset: '@react-native/jest-preset',
   haste: { ...preset.haste, defaultPlatform: 'android' },
+  // React Native's own packages, the phone libraries that ship untranspiled modules, and the
+  // one ES-module-only package of the companion server's static plugin (Node loads it natively).
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-documents|@react-native-google-signin|react-native-sound|content-disposition)/)',
+  ],
   roots: ['src', 'scripts', 'server', 'web']
     .filter((dir) => fs.existsSync(path.join(__dirname, dir)))
     .map((dir) => `<rootDir>/${dir}`),
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
-  // The companion server's static plugin needs one ES-module-only package, which Node loads
-  // natively and Jest only once it is transformed.
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|content-disposition)/)',
-  ],
   testTimeout: 60000,
 };

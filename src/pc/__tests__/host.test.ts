@@ -5,7 +5,10 @@ import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { resolverAjustesRender } from '../../capture/render/ajustesRender';
 import { construirComandoRender } from '../../capture/render/construirComandoRender';
+import { escribirCopiaInversa } from '../../capture/render/copiaInversa';
 import { RemoteClipWriter } from '../../platform/camera/web';
+import { argumentosOnda } from '../../production/home/panels/audio/ondaAudio';
+import { argumentosMarco } from '../../production/home/panels/marco/geometriaMarco';
 import { RemoteFFmpeg } from '../../platform/ffmpeg/web';
 import { RemoteFileSystem } from '../../platform/fileSystem/web';
 import { HostClient, HostError } from '../../platform/web/HostClient';
@@ -185,6 +188,24 @@ describe('every path stays inside the device folder', () => {
     await expect(stat(nodePath.join(outside, 'out.mp4'))).rejects.toThrow();
   });
 
+  it.each([
+    ['an absolute path', (secret: string) => `file ${secret}\n`],
+    ['a way up', () => 'file ../../../outside/secret.txt\n'],
+    ['a quoted name', () => "file 'tramo.mkv'\n"],
+    ['another directive', () => 'ffconcat version 1.0\nfile tramo.mkv\noption safe 0\n'],
+    ['a link out of the device folder', () => 'file enlace.mkv\n'],
+  ])('in a concat list that an FFmpeg input reads: %s', async (_, lista) => {
+    const secret = nodePath.join(outside, 'secret.txt');
+    const folder = `${device.cacheDir}/concat`;
+    await mkdir(folder, { recursive: true });
+    await writeFile(`${folder}/tramo.mkv`, '');
+    await rm(`${folder}/enlace.mkv`, { force: true });
+    await symlink(secret, `${folder}/enlace.mkv`);
+    await writeFile(`${folder}/tramos.txt`, lista(secret));
+    const args = ['-f', 'concat', '-i', `${folder}/tramos.txt`, `${device.cacheDir}/ok.mp4`];
+    await expect(new RemoteFFmpeg(client).execute(args)).rejects.toMatchObject({ status: 403 });
+  });
+
   it('in static files, however the path is spelled', async () => {
     for (const path of ['..%2f..%2foutside%2fsecret.txt', '%2e%2e/%2e%2e/outside/secret.txt', 'assets/..%2f..%2f..%2foutside%2fsecret.txt']) {
       expect([403, 404]).toContain((await raw(`${base()}${path}`)).status);
@@ -212,6 +233,21 @@ describe("the page's platform over the host", () => {
     await expect(missing).rejects.toBeInstanceOf(HostError);
     await expect(missing).rejects.toMatchObject({ status: 404, code: 'ENOENT' });
     await expect(fs.downloadFile('https://example.com/x.png', `${dir}/x.png`)).rejects.toMatchObject({ status: 403 });
+  }); // prettier-ignore
+
+  it("runs the app's frame composition and waveform with the real FFmpeg", async () => {
+    const ffmpeg = new RemoteFFmpeg(client);
+    const png = `${device.cacheDir}/temp_plantilla.png`;
+    const mp3 = `${device.documentsDir}/audio_actual.mp3`;
+    await ffmpeg.execute(['-f', 'lavfi', '-i', 'color=c=red:s=8x8,format=rgba', '-frames:v', '1', png]);
+    await ffmpeg.execute(['-f', 'lavfi', '-i', 'sine=duration=1', '-c:a', 'libmp3lame', mp3]);
+    const marco = `${device.documentsDir}/plantilla_actual.png`;
+    const onda = `${device.cacheDir}/onda_audio_actual.png`;
+    for (const args of [argumentosMarco(png, marco, { width: 40, height: 40, x: -4, y: 8 }), argumentosOnda(mp3, onda)]) {
+      expect(await ffmpeg.execute(args)).toMatchObject({ success: true });
+    }
+    expect((await stat(marco)).size).toBeGreaterThan(0);
+    expect((await stat(onda)).size).toBeGreaterThan(0);
   }); // prettier-ignore
 
   it('records a clip, renders it with the real FFmpeg, serves it with ranges and shares it', async () => {
@@ -247,6 +283,24 @@ describe("the page's platform over the host", () => {
     }); // prettier-ignore
     expect(await ffmpeg.execute(simple.args)).toMatchObject({ success: true, returnCode: 0 });
     expect(await ffmpeg.probeDuration(out)).toBeCloseTo(2, 0); // boomerang by default
+
+    // A boomerang too long for its memory budget: the backwards copy's runs and the render
+    // that reads it pass the host's checks too.
+    const largo = construirComandoRender({
+      ajustes: { ...ajustes, rutaPlantilla: null, rutaAudio: null, rutaVideoEntrada: null, rutaVideoSalida: null, ancho: 64, alto: 128, memoriaBoomerang: 64 * 128 * 1.5 * 25 },
+      existe: { plantilla: false, audio: false, entrada: false, salida: false },
+      duraciones: { original: 1, entrada: null, salida: null },
+      rutaOriginal: rawClip,
+      rutaSalida: `${device.cacheDir}/largo.mp4`,
+      carpetaTemporal: `${device.cacheDir}/boomerang_1`,
+    }); // prettier-ignore
+    const copia = largo.boomerangPorTramos;
+    if (!copia) throw new Error('30 frames of 12 KiB are more than 300 KiB');
+    expect(copia.tramos).toHaveLength(3);
+    const fs = new RemoteFileSystem(client, device);
+    expect(await escribirCopiaInversa(ffmpeg, fs, copia, () => false)).toBeNull();
+    expect(await ffmpeg.execute(largo.args)).toMatchObject({ success: true });
+    expect(await ffmpeg.probeDuration(`${device.cacheDir}/largo.mp4`)).toBeCloseTo(2, 0);
 
     const size = (await stat(out)).size;
     const part = await fetch(client.mediaUrl(out), { headers: { Range: 'bytes=0-9' } });

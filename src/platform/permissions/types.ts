@@ -5,6 +5,8 @@ export interface PermissionRationale {
   message: string;
   buttonPositive: string;
   buttonNegative: string;
+  /** A third, neutral button ("ask me later"), where the dialog offers one. */
+  buttonNeutral?: string;
 }
 
 export interface Permissions {

@@ -1,10 +1,14 @@
 import type { ComponentType } from 'react';
 import type { HomePanel } from '../homeState';
 import type { HomePanelProps } from './HomePanelProps';
+import { AudioPanel } from './audio/AudioPanel';
 import { ColaPanel } from './cola/ColaPanel';
 import { DrivePanel } from './drive/DrivePanel';
 import { InfoPanel } from './info/InfoPanel';
+import { EditorMarcoPanel } from './marco/EditorMarcoPanel';
+import { RecortadorPanel } from './recortador/RecortadorPanel';
 import { ServidorLocalPanel } from './servidorLocal/ServidorLocalPanel';
+import { VideosPanel } from './videos/VideosPanel';
 
 /**
  * The panels the home screen draws over itself, one row each. A panel lives in its own
@@ -12,6 +16,10 @@ import { ServidorLocalPanel } from './servidorLocal/ServidorLocalPanel';
  */
 export const homePanels: { readonly [P in HomePanel]?: ComponentType<HomePanelProps> } = {
   info: InfoPanel,
+  marco: EditorMarcoPanel,
+  audio: AudioPanel,
+  recortador: RecortadorPanel,
+  videos: VideosPanel,
   cola: ColaPanel,
   drive: DrivePanel,
   servidorLocal: ServidorLocalPanel,
