@@ -16,4 +16,5 @@ module.exports = {
     .map((dir) => `<rootDir>/${dir}`),
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
   testTimeout: 60000,
+  setupFilesAfterEnv: ['<rootDir>/src/platform/testing/jestSetup.ts'],
 };

@@ -1,3 +1,4 @@
+import { trackWork } from '../testing/workInFlight';
 import type { FileSystem } from './types';
 
 type Operation = Exclude<keyof FileSystem, 'documentsDir' | 'cacheDir' | 'externalStorageDir'>;
@@ -72,7 +73,7 @@ export class FaultyFileSystem implements FileSystem {
     } catch (error) {
       return Promise.reject(error);
     }
-    return fn();
+    return trackWork(fn());
   }
 
   exists(p: string) {

@@ -1,5 +1,7 @@
 import { act } from '@testing-library/react-native';
 import type { TestPlatform } from '../../platform/testing/createTestPlatform';
+import { nextTurn } from '../../platform/testing/waitUntil';
+import { untilNoWorkInFlight } from '../../platform/testing/workInFlight';
 import { configPath } from '../../shell/configFile';
 import type { NavigationHandle, RouteParams } from '../../shell/navigation';
 
@@ -30,5 +32,11 @@ export function recordingNavigation() {
   return { navigation, calls };
 }
 
-/** Lets the file reads, checks and probes started so far finish, inside act. */
-export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+/**
+ * Lets the file reads, checks and probes started so far finish, inside act: waits a moment,
+ * then until no file operation is in flight, however slow the machine is.
+ */
+export async function settle(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+  await untilNoWorkInFlight(() => act(nextTurn));
+}

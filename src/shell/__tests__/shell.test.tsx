@@ -4,6 +4,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PlatformProvider } from '../../platform/PlatformProvider';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
 import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
+import { nextTurn } from '../../platform/testing/waitUntil';
+import { untilNoWorkInFlight } from '../../platform/testing/workInFlight';
 import { AppWithSplash } from '../App';
 import type { NavigationHandle, ScreenProps } from '../navigation';
 import { registerApp, APP_NAME } from '../register';
@@ -141,6 +143,6 @@ describe('shell', () => {
       '#09090B',
     );
     // Let the home screen's start-up reads finish inside the test.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await untilNoWorkInFlight(() => act(nextTurn));
   });
 });

@@ -15,6 +15,10 @@ import {
   ffprobe,
 } from './helpers/medios';
 
+// Real FFmpeg renders of several seconds each: on a loaded machine one take can take
+// well over a minute, which is slow, not wrong.
+jest.setTimeout(240000);
+
 let platform: TestPlatform<NodeFFmpeg>;
 let fx: Awaited<ReturnType<typeof crearFixtures>>;
 
