@@ -2,17 +2,19 @@
  * The booth in a browser on this PC: builds the web bundle, starts the device host on
  * 127.0.0.1 and prints the page's address on standard output.
  *
- *   npm start -- [--port <n>] [--device-dir <folder>] [--drive-api <url>] [--no-build]
- *                [--unconfined-ffmpeg]
+ *   npm start -- [--port <n>] [--device-dir <folder>] [--drive-api <url>]
+ *                [--local-server <url>] [--no-build] [--unconfined-ffmpeg]
  *
- * ZURN_PORT, ZURN_DEVICE_DIR, ZURN_DRIVE_API and ZURN_UNCONFINED_FFMPEG=1 set the same things;
- * the device folder is ".device/" in the project by default. Without a Drive address, a Drive
- * emulator of our own starts on a free loopback port, keeping its files in the device folder's
- * "google-drive/". FFmpeg runs in a bubblewrap sandbox; --unconfined-ffmpeg lets the page's
- * FFmpeg requests run without it where bubblewrap cannot.
+ * ZURN_PORT, ZURN_DEVICE_DIR, ZURN_DRIVE_API, ZURN_LOCAL_SERVER and ZURN_UNCONFINED_FFMPEG=1 set
+ * the same things; the device folder is ".device/" in the project by default. Without a Drive
+ * address, a Drive emulator of our own starts on a free loopback port, keeping its files in the
+ * device folder's "google-drive/"; without a local server address, a companion server starts
+ * likewise, keeping its clips in "servidor-local/". FFmpeg runs in a bubblewrap sandbox;
+ * --unconfined-ffmpeg lets the page's FFmpeg requests run without it where bubblewrap cannot.
  */
 import { readFile } from 'node:fs/promises';
 import * as nodePath from 'node:path';
+import { CompanionServer } from '../server/companionServer';
 import { DriveEmulator, TEST_ACCOUNT } from '../src/pc/driveEmulator/DriveEmulator';
 import { DeviceHost, UNCONFINED_ENV, UNCONFINED_FLAG } from '../src/pc/host';
 import { loopbackBuildSettings, type BuildSettings } from '../src/platform/buildSettings';
@@ -21,7 +23,11 @@ const PROJECT = nodePath.resolve(__dirname, '..');
 export const WEB_ROOT = nodePath.join(PROJECT, 'dist', 'web');
 
 export const USO =
-  'Uso: npm start -- [--port <n>] [--device-dir <carpeta>] [--drive-api <url>] [--no-build] [--unconfined-ffmpeg]';
+  'Uso: npm start -- [--port <n>] [--device-dir <carpeta>] [--drive-api <url>] ' +
+  '[--local-server <url>] [--no-build] [--unconfined-ffmpeg]';
+
+/** The companion server's folder inside the device folder. */
+export const CARPETA_SERVIDOR_LOCAL = 'servidor-local';
 
 export interface OpcionesInicio {
   port: number;
@@ -31,6 +37,8 @@ export interface OpcionesInicio {
   unconfinedFFmpeg: boolean;
   /** Another Drive to talk to, on loopback; none starts the Drive emulator. */
   driveApi?: string;
+  /** A companion server started separately, on loopback; none starts one. */
+  localServer?: string;
 }
 
 /** A Drive address must be plain HTTP(S) on this machine's loopback. */
@@ -47,6 +55,20 @@ function loopbackDrive(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** A local server address must be plain HTTP(S) on this machine's loopback. */
+function loopbackLocalServer(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`Dirección del servidor local no válida: ${value}. ${USO}`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.hostname !== '127.0.0.1') {
+    throw new Error(`La dirección del servidor local debe ser de 127.0.0.1: ${value}. ${USO}`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
 /** Reads the command line and the environment; throws with the usage on anything odd. */
 export function leerOpciones(
   argv: readonly string[],
@@ -58,6 +80,7 @@ export function leerOpciones(
     build: true,
     unconfinedFFmpeg: env[UNCONFINED_ENV] === '1',
     driveApi: env.ZURN_DRIVE_API ? loopbackDrive(env.ZURN_DRIVE_API) : undefined,
+    localServer: env.ZURN_LOCAL_SERVER ? loopbackLocalServer(env.ZURN_LOCAL_SERVER) : undefined,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -70,6 +93,9 @@ export function leerOpciones(
       i++;
     } else if (arg === '--drive-api' && value !== undefined) {
       opciones.driveApi = loopbackDrive(value);
+      i++;
+    } else if (arg === '--local-server' && value !== undefined) {
+      opciones.localServer = loopbackLocalServer(value);
       i++;
     } else if (arg === '--no-build') {
       opciones.build = false;
@@ -114,8 +140,20 @@ async function main(): Promise<void> {
     driveApi = await emulator.start();
     process.stdout.write(`Emulador de Google Drive: ${driveApi}\n`);
   }
+  let servidorLocal: CompanionServer | undefined;
+  let servidorLocalUrl = opciones.localServer;
+  if (!servidorLocalUrl) {
+    servidorLocal = new CompanionServer({
+      dir: nodePath.join(opciones.deviceDir, CARPETA_SERVIDOR_LOCAL),
+      host: '127.0.0.1',
+      port: 0,
+      log: (line) => process.stdout.write(`[servidor local] ${line}\n`),
+    });
+    servidorLocalUrl = await servidorLocal.start();
+  }
   const settings: BuildSettings = {
     ...loopbackBuildSettings({}),
+    SERVIDOR_LOCAL_URL: servidorLocalUrl,
     DRIVE_API_BASE_URL: driveApi,
     GALERIA_BASE_URL: new URL(driveApi).origin,
   };
@@ -131,9 +169,12 @@ async function main(): Promise<void> {
   });
   const url = await host.start();
   process.stdout.write(`Carpeta del dispositivo: ${opciones.deviceDir}\n`);
+  process.stdout.write(`Servidor local (galería web): ${servidorLocalUrl}/\n`);
   process.stdout.write(`Zurn 360° en el navegador (solo este equipo):\n${url}\n`);
   const cerrar = () => {
-    void Promise.all([host.close(), emulator?.close()]).then(() => process.exit(0));
+    void Promise.all([host.close(), emulator?.close(), servidorLocal?.close()]).then(() =>
+      process.exit(0),
+    );
   };
   process.once('SIGINT', cerrar);
   process.once('SIGTERM', cerrar);

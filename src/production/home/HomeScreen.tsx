@@ -23,7 +23,7 @@ export function HomeScreen({ navigation, route }: ScreenProps) {
     plantilla: () => void gestionarPlantilla(platform, puertoMarco(home)),
     audio: () => home.abrirPanel('audio'),
     videos: () => home.abrirPanel('videos'),
-    servidorLocal: accionPendiente,
+    servidorLocal: () => home.abrirPanel('servidorLocal'),
     galeriaLocal: () => void abrirGaleriaLocal(platform),
     drive: () => home.abrirPanel('drive'),
     cola: () => void home.cargarCola().then(() => home.abrirPanel('cola')),

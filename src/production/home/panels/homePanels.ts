@@ -7,6 +7,7 @@ import { DrivePanel } from './drive/DrivePanel';
 import { InfoPanel } from './info/InfoPanel';
 import { EditorMarcoPanel } from './marco/EditorMarcoPanel';
 import { RecortadorPanel } from './recortador/RecortadorPanel';
+import { ServidorLocalPanel } from './servidorLocal/ServidorLocalPanel';
 import { VideosPanel } from './videos/VideosPanel';
 
 /**
@@ -21,4 +22,5 @@ export const homePanels: { readonly [P in HomePanel]?: ComponentType<HomePanelPr
   videos: VideosPanel,
   cola: ColaPanel,
   drive: DrivePanel,
+  servidorLocal: ServidorLocalPanel,
 };
