@@ -5,6 +5,8 @@ export interface PermissionRationale {
   message: string;
   buttonPositive: string;
   buttonNegative: string;
+  /** A third button that leaves the question for later (Android's neutral button). */
+  buttonNeutral?: string;
 }
 
 export interface Permissions {
