@@ -26,6 +26,7 @@ import {
   type ShareResult,
 } from './protocol';
 import { withoutFileScheme } from '../platform/fileSystem/paths';
+import { PhonePaths } from './phonePaths';
 
 export interface DeviceHostOptions {
   /** The device folder; created when missing. */
@@ -43,6 +44,8 @@ export interface DeviceHostOptions {
   ffprobePath?: string;
   /** Where the host's log lines go; standard output by default. */
   log?: (line: string) => void;
+  /** Present the device folder to the page under the phone's own paths (the PC runtime). */
+  phonePaths?: boolean;
 }
 
 const LOOPBACK = '127.0.0.1';
@@ -81,6 +84,7 @@ export class DeviceHost {
   private readonly log: (line: string) => void;
   private webRoot = '';
   private soundsDir = '';
+  private phone: PhonePaths | undefined;
 
   constructor(private readonly options: DeviceHostOptions) {
     this.secret = options.secret ?? randomBytes(24).toString('base64url');
@@ -92,7 +96,8 @@ export class DeviceHost {
       ffprobePath: options.ffprobePath,
     });
     this.clips = new NodeClipWriter({ ffmpegPath: options.ffmpegPath });
-    this.log = options.log ?? ((line) => process.stdout.write(`${line}\n`));
+    const log = options.log ?? ((line) => process.stdout.write(`${line}\n`));
+    this.log = (line) => log(this.phone ? this.phone.toPhoneText(line) : line);
   }
 
   /** The device's file system, confined to the device folder. */
@@ -117,6 +122,7 @@ export class DeviceHost {
 
   async start(): Promise<string> {
     this.fs = await NodeFileSystem.open({ root: this.options.deviceDir, confine: true });
+    if (this.options.phonePaths) this.phone = new PhonePaths(this.fs.root);
     await fsp.mkdir(this.downloadsDir, { recursive: true });
     this.webRoot = await fsp.realpath(this.options.webRoot);
     this.soundsDir = await fsp.realpath(this.options.soundsDir);
@@ -173,19 +179,21 @@ export class DeviceHost {
       }
       if (req.method !== 'POST') throw new HttpError(405, 'Solo POST');
       if (path === API.upload) {
-        await this.upload(req, url.searchParams.get('path'));
+        await this.upload(req, this.devicePath(url.searchParams.get('path')));
         return this.json(res, { ok: true });
       }
       if (!(req.headers['content-type'] ?? '').startsWith('application/json')) {
         throw new HttpError(415, 'Se espera JSON');
       }
       const body = await this.readJson(req);
-      return this.json(res, await this.api(path, body));
+      if (!this.phone) return this.json(res, await this.api(path, body));
+      const mapped = this.phone.requestBody(path, body);
+      return this.json(res, this.phone.responseBody(path, mapped, await this.api(path, mapped)));
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Solo GET');
     if (path === MEDIA_PATH) {
       const file = await this.fs.resolve(
-        withoutFileScheme(str(url.searchParams.get('path'), 'path')),
+        withoutFileScheme(str(this.devicePath(url.searchParams.get('path')), 'path')),
       );
       return sendFile(req, res, file);
     }
@@ -193,6 +201,11 @@ export class DeviceHost {
       return sendStatic(req, res, this.soundsDir, path.slice(SOUNDS_PATH.length + 1));
     }
     return sendStatic(req, res, this.webRoot, path === '' ? 'index.html' : path);
+  }
+
+  /** A path of a query, on the device folder. */
+  private devicePath(value: string | null): string | null {
+    return this.phone ? this.phone.queryPath(value) : value;
   }
 
   private async api(path: string, body: unknown): Promise<unknown> {
@@ -411,8 +424,13 @@ export class DeviceHost {
           : e.code === 'ENOENT'
             ? 404
             : 500;
+    const message = e.message ?? String(error);
     const body: ErrorBody = {
-      error: { message: e.message ?? String(error), code: e.code, name: e.name },
+      error: {
+        message: this.phone ? this.phone.toPhoneText(message) : message,
+        code: e.code,
+        name: e.name,
+      },
     };
     if (res.headersSent) {
       res.destroy();
