@@ -78,6 +78,7 @@ async function main(): Promise<void> {
     soundsDir: nodePath.join(PROJECT, 'assets'),
     port: opciones.port,
     version: pkg.version,
+    phonePaths: true,
   });
   const url = await host.start();
   process.stdout.write(`Carpeta del dispositivo: ${opciones.deviceDir}\n`);

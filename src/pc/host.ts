@@ -122,7 +122,10 @@ export class DeviceHost {
 
   async start(): Promise<string> {
     this.fs = await NodeFileSystem.open({ root: this.options.deviceDir, confine: true });
-    if (this.options.phonePaths) this.phone = new PhonePaths(this.fs.root);
+    if (this.options.phonePaths) {
+      this.phone = new PhonePaths(this.fs.root);
+      for (const dir of this.phone.standardFolders()) await fsp.mkdir(dir, { recursive: true });
+    }
     await fsp.mkdir(this.downloadsDir, { recursive: true });
     this.webRoot = await fsp.realpath(this.options.webRoot);
     this.soundsDir = await fsp.realpath(this.options.soundsDir);

@@ -46,6 +46,13 @@ export class PhonePaths {
     ];
   }
 
+  /** Folders every phone's shared storage has, on the device folder. */
+  standardFolders(): string[] {
+    return ['DCIM', 'Download', 'Pictures', 'Movies'].map((name) =>
+      this.toDevice(`${PHONE_FOLDERS.externalStorageDir}/${name}`),
+    );
+  }
+
   /** The device-folder path of a phone path; rejects every other path. */
   toDevice(path: string): string {
     if (typeof path !== 'string' || !path.startsWith('/') || path.includes('\0')) {

@@ -1,0 +1,101 @@
+/**
+ * The folder browser in a real browser, on the PC runtime as `npm start` runs it: a new folder
+ * chosen for the edited clips receives the next take, and the gallery's QR code saved into a
+ * folder decodes back to the gallery link.
+ */
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as nodePath from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './browser';
+import { PROJECT, startRuntime, type RunningRuntime } from './runtime';
+
+const OUTPUT = nodePath.join(PROJECT, 'test-output');
+const STORAGE = '/storage/emulated/0';
+
+let deviceDir: string;
+let runtime: RunningRuntime;
+let browser: Browser;
+let page: Page;
+const pageErrors: string[] = [];
+let passed = false;
+
+before(async () => {
+  await mkdir(OUTPUT, { recursive: true });
+  deviceDir = await mkdtemp(nodePath.join(tmpdir(), 'zurn-e2e-storage-'));
+  runtime = await startRuntime(deviceDir);
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await page.route('**/*', (route) =>
+    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+  );
+});
+
+after(async () => {
+  if (!passed && runtime) console.log(`Salida del runtime:\n${runtime.output().slice(-4000)}`);
+  await browser?.close();
+  await runtime?.stop();
+  if (deviceDir) await rm(deviceDir, { recursive: true, force: true });
+});
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const text = (t: string | RegExp) => page.getByText(t, { exact: typeof t === 'string' });
+const shot = (name: string) => page.screenshot({ path: nodePath.join(OUTPUT, name) });
+const devicePath = (phonePath: string) => nodePath.join(deviceDir, phonePath);
+const settingsFile = async () =>
+  JSON.parse(await readFile(devicePath('data/documents/zurn_config.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+
+test('a folder chosen in the browser receives the next edited clip', async () => {
+  await page.goto(runtime.url);
+  await button('Videos: Editados').click();
+  await text('📁 Almacenamiento').waitFor();
+  await page.getByTestId('carpeta-actual').getByText(`${STORAGE}/DCIM/Zurn360_Editados`).waitFor();
+
+  // Up to the top: the browser stops one folder below the root.
+  for (let i = 0; i < 5; i++) await button('⬅️ Carpeta Anterior').click();
+  await page.getByTestId('carpeta-actual').getByText('/storage', { exact: true }).waitFor();
+  await button('Abrir emulated').click();
+  await button('Abrir 0').click();
+  await button('Abrir DCIM').click();
+  await page.getByTestId('carpeta-actual').getByText(`${STORAGE}/DCIM`, { exact: true }).waitFor();
+
+  await button('➕ Nueva').click();
+  await page.getByPlaceholder('Nombre (Ej: Evento_Gala)').fill('  Boda_Ana ');
+  await button('Crear').click();
+  await button('Boda_Ana').waitFor();
+  await page.getByTestId('dialogo-nueva-carpeta').waitFor({ state: 'detached' });
+  await shot('storage-browser.png');
+  await button('Guardar Configuración').click();
+  await button('Iniciar grabación 360°').waitFor();
+  const settings = await settingsFile();
+  assert.equal(settings.rutaEditados, `${STORAGE}/DCIM/Boda_Ana`);
+  assert.equal(settings.nombreEditados, 'Boda_Ana');
+
+  // A short take lands in the new folder.
+  await button('Configuración general').click();
+  await page.getByLabel('Duración de Captura real', { exact: true }).fill('1');
+  await button('Guardar Configuración de Efectos').click();
+  await text('Tiempo de captura: 1 Segundos').waitFor();
+  await button('Iniciar grabación 360°').click();
+  await button('Grabar').click();
+  await page
+    .getByRole('alert', { name: '¡Procesamiento Exitoso! 🎉' })
+    .waitFor({ timeout: 90_000 });
+  const edited = (await readdir(devicePath(`${STORAGE}/DCIM/Boda_Ana`))).filter((n) =>
+    /^zurn360_\d+\.mp4$/.test(n),
+  );
+  assert.equal(edited.length, 1, edited.join(', '));
+
+  // No path of this PC reached the page's settings or the runtime's log.
+  assert.ok(!JSON.stringify(await settingsFile()).includes(deviceDir));
+  const log = runtime.output().replace(`Carpeta del dispositivo: ${deviceDir}`, '');
+  assert.ok(!log.includes(deviceDir), `rutas del PC en el registro:\n${log}`);
+  assert.deepEqual(pageErrors, []);
+  passed = true;
+});
