@@ -2,24 +2,49 @@
  * The booth in a browser on this PC: builds the web bundle, starts the device host on
  * 127.0.0.1 and prints the page's address on standard output.
  *
- *   npm start -- [--port <n>] [--device-dir <folder>] [--no-build]
+ *   npm start -- [--port <n>] [--device-dir <folder>] [--qr-service <url>]
+ *                [--update-base <url>] [--no-build]
  *
- * ZURN_PORT and ZURN_DEVICE_DIR set the same things; the device folder is ".device/" in the
- * project by default.
+ * ZURN_PORT, ZURN_DEVICE_DIR, ZURN_QR_SERVICE and ZURN_UPDATE_BASE set the same things; the
+ * device folder is ".device/" in the project by default. Without a QR service or an update
+ * base, our own loopback web services play them (the update document is the device folder's
+ * "update_info_apk.json", when there is one).
  */
 import { readFile } from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { DeviceHost } from '../src/pc/host';
+import { startWebServices } from '../src/pc/webServices';
+import { loopbackBuildSettings, type BuildSettings } from '../src/shell/buildSettings';
 
 const PROJECT = nodePath.resolve(__dirname, '..');
 export const WEB_ROOT = nodePath.join(PROJECT, 'dist', 'web');
 
-export const USO = 'Uso: npm start -- [--port <n>] [--device-dir <carpeta>] [--no-build]';
+export const USO =
+  'Uso: npm start -- [--port <n>] [--device-dir <carpeta>] [--qr-service <url>] ' +
+  '[--update-base <url>] [--no-build]';
 
 export interface OpcionesInicio {
   port: number;
   deviceDir: string;
   build: boolean;
+  /** Another QR image service, on loopback; none starts our own. */
+  qrService?: string;
+  /** Another base of the update document, on loopback; none starts our own. */
+  updateBase?: string;
+}
+
+/** An address of a service this runtime may talk to: plain HTTP(S) on 127.0.0.1. */
+function loopbackAddress(value: string, what: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`Dirección ${what} no válida: ${value}. ${USO}`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.hostname !== '127.0.0.1') {
+    throw new Error(`La dirección ${what} debe ser de 127.0.0.1: ${value}. ${USO}`);
+  }
+  return value;
 }
 
 /** Reads the command line and the environment; throws with the usage on anything odd. */
@@ -32,6 +57,10 @@ export function leerOpciones(
     deviceDir: nodePath.resolve(PROJECT, env.ZURN_DEVICE_DIR ?? '.device'),
     build: true,
   };
+  if (env.ZURN_QR_SERVICE) opciones.qrService = loopbackAddress(env.ZURN_QR_SERVICE, 'del QR');
+  if (env.ZURN_UPDATE_BASE) {
+    opciones.updateBase = loopbackAddress(env.ZURN_UPDATE_BASE, 'de actualizaciones');
+  }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = argv[i + 1];
@@ -40,6 +69,12 @@ export function leerOpciones(
       i++;
     } else if (arg === '--device-dir' && value !== undefined) {
       opciones.deviceDir = nodePath.resolve(value);
+      i++;
+    } else if (arg === '--qr-service' && value !== undefined) {
+      opciones.qrService = loopbackAddress(value, 'del QR');
+      i++;
+    } else if (arg === '--update-base' && value !== undefined) {
+      opciones.updateBase = loopbackAddress(value, 'de actualizaciones');
       i++;
     } else if (arg === '--no-build') {
       opciones.build = false;
@@ -72,19 +107,31 @@ async function main(): Promise<void> {
   const pkg = JSON.parse(await readFile(nodePath.join(PROJECT, 'package.json'), 'utf8')) as {
     version?: string;
   };
+  const servicios =
+    opciones.qrService && opciones.updateBase
+      ? undefined
+      : await startWebServices({ updateDir: opciones.deviceDir });
+  const settings: BuildSettings = {
+    ...loopbackBuildSettings({}),
+    QR_SERVICIO_URL: opciones.qrService ?? servicios?.qrServiceUrl ?? '',
+    UPDATE_INFO_BASE_URL: opciones.updateBase ?? servicios?.updateBaseUrl ?? '',
+  };
   const host = new DeviceHost({
     deviceDir: opciones.deviceDir,
     webRoot: WEB_ROOT,
     soundsDir: nodePath.join(PROJECT, 'assets'),
     port: opciones.port,
     version: pkg.version,
+    settings,
     phonePaths: true,
   });
   const url = await host.start();
   process.stdout.write(`Carpeta del dispositivo: ${opciones.deviceDir}\n`);
+  process.stdout.write(`Servicio de QR: ${settings.QR_SERVICIO_URL}\n`);
+  process.stdout.write(`Documento de actualización: ${settings.UPDATE_INFO_BASE_URL}\n`);
   process.stdout.write(`Zurn 360° en el navegador (solo este equipo):\n${url}\n`);
   const cerrar = () => {
-    void host.close().then(() => process.exit(0));
+    void Promise.all([host.close(), servicios?.close()]).then(() => process.exit(0));
   };
   process.once('SIGINT', cerrar);
   process.once('SIGTERM', cerrar);

@@ -16,7 +16,6 @@ import { WebShareSheet } from '../src/platform/share/web';
 import { WebSoundPlayer } from '../src/platform/sound/web';
 import { WebSplashScreen } from '../src/platform/splash/web';
 import type { Platform } from '../src/platform/types';
-import { loopbackBuildSettings } from '../src/shell/buildSettings';
 
 export interface WebPlatform extends Platform {
   dialogs: WebDialogs;
@@ -51,6 +50,6 @@ export async function createWebPlatform(host: HostClient): Promise<WebPlatform> 
     device: new WebDeviceInfo(device.version),
     dialogs: new WebDialogs(),
     log,
-    settings: loopbackBuildSettings({}),
+    settings: device.settings,
   };
 }

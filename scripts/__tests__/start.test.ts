@@ -8,14 +8,22 @@ describe('the start command line', () => {
     [[], {}, { port: 0, deviceDir: nodePath.join(PROJECT, '.device'), build: true }],
     [[], { ZURN_PORT: '8360', ZURN_DEVICE_DIR: '/tmp/booth' }, { port: 8360, deviceDir: '/tmp/booth', build: true }],
     [['--port', '9000', '--device-dir', '/tmp/x', '--no-build'], { ZURN_PORT: '1' }, { port: 9000, deviceDir: '/tmp/x', build: false }],
+    [['--qr-service', 'http://127.0.0.1:81'], { ZURN_UPDATE_BASE: 'http://127.0.0.1:82/u/' }, { port: 0, deviceDir: nodePath.join(PROJECT, '.device'), build: true, qrService: 'http://127.0.0.1:81', updateBase: 'http://127.0.0.1:82/u/' }],
+    [['--update-base', 'http://127.0.0.1:83/'], { ZURN_QR_SERVICE: 'http://127.0.0.1:84' }, { port: 0, deviceDir: nodePath.join(PROJECT, '.device'), build: true, qrService: 'http://127.0.0.1:84', updateBase: 'http://127.0.0.1:83/' }],
   ])('reads %j with %j', (argv, env, expected) => {
     expect(leerOpciones(argv, env)).toEqual(expected);
   }); // prettier-ignore
 
-  it.each([[['--port', 'x']], [['--port', '70000']], [['--loud']], [['--port']]])(
-    'refuses %j with the usage',
-    (argv) => {
-      expect(() => leerOpciones(argv, {})).toThrow(/Uso: npm start/);
-    },
-  );
+  it.each([
+    [['--port', 'x']],
+    [['--port', '70000']],
+    [['--loud']],
+    [['--port']],
+    [['--qr-service', 'https://qr.example']],
+    [['--qr-service', 'ftp://127.0.0.1/']],
+    [['--update-base', 'no es una dirección']],
+    [['--update-base', 'http://192.168.137.1:8000/']],
+  ])('refuses %j with the usage', (argv) => {
+    expect(() => leerOpciones(argv, {})).toThrow(/Uso: npm start/);
+  });
 });

@@ -26,6 +26,7 @@ import {
   type ShareResult,
 } from './protocol';
 import { withoutFileScheme } from '../platform/fileSystem/paths';
+import { loopbackBuildSettings, type BuildSettings } from '../shell/buildSettings';
 import { PhonePaths } from './phonePaths';
 
 export interface DeviceHostOptions {
@@ -44,6 +45,8 @@ export interface DeviceHostOptions {
   ffprobePath?: string;
   /** Where the host's log lines go; standard output by default. */
   log?: (line: string) => void;
+  /** The page's build settings; loopback addresses by default. */
+  settings?: BuildSettings;
   /** Present the device folder to the page under the phone's own paths (the PC runtime). */
   phonePaths?: boolean;
 }
@@ -85,6 +88,7 @@ export class DeviceHost {
   private webRoot = '';
   private soundsDir = '';
   private phone: PhonePaths | undefined;
+  private readonly settings: BuildSettings;
 
   constructor(private readonly options: DeviceHostOptions) {
     this.secret = options.secret ?? randomBytes(24).toString('base64url');
@@ -96,6 +100,7 @@ export class DeviceHost {
       ffprobePath: options.ffprobePath,
     });
     this.clips = new NodeClipWriter({ ffmpegPath: options.ffmpegPath });
+    this.settings = options.settings ?? loopbackBuildSettings({});
     const log = options.log ?? ((line) => process.stdout.write(`${line}\n`));
     this.log = (line) => log(this.phone ? this.phone.toPhoneText(line) : line);
   }
@@ -254,6 +259,7 @@ export class DeviceHost {
       externalStorageDir: this.fs.externalStorageDir,
       downloadsDir: this.downloadsDir,
       version: this.options.version ?? '0.0.0',
+      settings: this.settings,
     };
   }
 

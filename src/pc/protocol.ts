@@ -5,6 +5,8 @@
  * the sounds, the media files and the API. The host refuses anything else.
  */
 
+import type { BuildSettings } from '../shell/buildSettings';
+
 /** What the page learns about the device when it starts. */
 export interface DeviceDescription {
   documentsDir: string;
@@ -14,6 +16,8 @@ export interface DeviceDescription {
   downloadsDir: string;
   /** The app's version name. */
   version: string;
+  /** The build settings of this run: every address points at a loopback server. */
+  settings: BuildSettings;
 }
 
 /** File system operations the page may ask for, with their arguments in contract order. */
