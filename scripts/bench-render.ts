@@ -12,7 +12,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
-import { prepararRender } from '../src/capture/render/ejecutarPipelineRenderizado';
+import { prepararRender } from '../src/capture/render/renderizarToma';
 import { NodeFileSystem } from '../src/platform/fileSystem/node';
 import { configPath, type ConfigRecord } from '../src/shell/configFile';
 import { contextoPC, plataformaPC } from './booth';

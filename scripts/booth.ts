@@ -7,11 +7,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
-import { FPS_POR_DEFECTO, TIEMPO_GRABACION_POR_DEFECTO } from '../src/capture/captureConfig';
+import { DEFAULTS } from '../src/shell/configDefaults';
 import { finalDelLog } from '../src/capture/closing/cerrarToma';
 import { textoDeError } from '../src/capture/mensajeError';
-import { prepararRender, renderizarToma } from '../src/capture/render/ejecutarPipelineRenderizado';
-import type { TakeContext } from '../src/capture/take';
+import { prepararRender, renderizarToma } from '../src/capture/render/renderizarToma';
+import type { PantallaToma, TakeContext } from '../src/capture/take';
 import type { DialogButton, Dialogs } from '../src/platform/dialogs/types';
 import type { FFmpegResult } from '../src/platform/ffmpeg/types';
 import { NodeFFmpeg } from '../src/platform/ffmpeg/node';
@@ -20,7 +20,7 @@ import { NodeHttpClient } from '../src/platform/http/node';
 import { ConsoleLogger } from '../src/platform/logger/console';
 import type { Platform } from '../src/platform/types';
 import { configPath } from '../src/shell/configFile';
-import { loopbackBuildSettings } from '../src/shell/buildSettings';
+import { loopbackBuildSettings } from '../src/platform/buildSettings';
 import { createNavigation } from '../src/shell/navigation';
 
 export const USO =
@@ -112,14 +112,22 @@ export function contextoPC(platform: Platform, valores: Partial<TakeContext> = {
   return {
     platform,
     navigation: createNavigation(() => undefined),
-    tiempoGrabacion: TIEMPO_GRABACION_POR_DEFECTO,
-    fpsGrabacion: FPS_POR_DEFECTO,
+    tiempoGrabacion: DEFAULTS.tiempoGrabacion,
+    fpsGrabacion: DEFAULTS.fpsGrabacion,
     rutaEditados: undefined,
+    pantalla: pantallaSinVista(() => undefined),
+    ...valores,
+  };
+}
+
+/** A capture screen with nothing to draw: only the progress texts go somewhere. */
+export function pantallaSinVista(progreso: (texto: string) => void): PantallaToma {
+  return {
     setEstaGrabando: () => undefined,
     setProcesandoRender: () => undefined,
-    setEstadoRenderText: () => undefined,
-    pantallaCerrada: () => false,
-    ...valores,
+    setEstadoRenderText: progreso,
+    setTiempoRestante: () => undefined,
+    cerrada: () => false,
   };
 }
 
@@ -150,7 +158,7 @@ export async function main(argv: readonly string[], io: Salidas): Promise<number
     const dialogs = new DialogosDeConsola(io.err);
     const ctx = contextoPC(plataformaPC(fs, dialogs, io.err), {
       rutaEditados: orden.editedDir === undefined ? undefined : nodePath.resolve(orden.editedDir),
-      setEstadoRenderText: progreso,
+      pantalla: pantallaSinVista(progreso),
     });
 
     if (orden.dryRun) {

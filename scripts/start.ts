@@ -14,7 +14,7 @@ import { readFile } from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { DeviceHost } from '../src/pc/host';
 import { startWebServices } from '../src/pc/webServices';
-import { loopbackBuildSettings, type BuildSettings } from '../src/shell/buildSettings';
+import { loopbackBuildSettings, type BuildSettings } from '../src/platform/buildSettings';
 
 const PROJECT = nodePath.resolve(__dirname, '..');
 export const WEB_ROOT = nodePath.join(PROJECT, 'dist', 'web');

@@ -1,6 +1,6 @@
 import React, { useEffect, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { colors } from '../src/shell/theme';
+import { colors } from '../src/ui/theme';
 
 /** The phone's screen, portrait, centred on the page; the whole window on a narrow one. */
 export function PhoneFrame({ children }: { children: ReactNode }) {

@@ -1,8 +1,8 @@
 import React, { type ComponentType } from 'react';
 import { AppRegistry, View } from 'react-native';
-import { HostClient } from '../src/pc/client';
-import { WebAlertHost } from '../src/platform/dialogs/WebAlertHost';
-import { WebSharePanel } from '../src/platform/share/WebSharePanel';
+import { HostClient } from '../src/platform/web/HostClient';
+import { WebAlertHost } from './WebAlertHost';
+import { WebSharePanel } from './WebSharePanel';
 import { APP_NAME, registerApp } from '../src/shell/register';
 import { PhoneFrame } from './PhoneFrame';
 import { createWebPlatform, type WebPlatform } from './platform';

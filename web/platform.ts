@@ -1,4 +1,4 @@
-import type { HostClient } from '../src/pc/client';
+import type { HostClient } from '../src/platform/web/HostClient';
 import { SimulatedCamera } from '../src/platform/camera/simulated';
 import { createWebCamera, RemoteClipWriter } from '../src/platform/camera/web';
 import { WebDeviceInfo } from '../src/platform/deviceInfo/web';

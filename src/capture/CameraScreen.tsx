@@ -1,21 +1,15 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CameraDevice } from '../platform/camera/types';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { ScreenProps } from '../shell/navigation';
-import { colors } from '../shell/theme';
+import { colors } from '../ui/theme';
 import { CameraView } from './CameraView';
-import {
-  cargarConfig,
-  construirInitialConfig,
-  FPS_POR_DEFECTO,
-  requestStoragePermission,
-  TIEMPO_GRABACION_POR_DEFECTO,
-} from './captureConfig';
-import { ControlGrabacion } from './grabacion';
+import { DEFAULTS } from '../shell/configDefaults';
+import { cargarConfig, construirConfigInicial, requestStoragePermission } from './captureConfig';
+import { ControlGrabacion } from './ControlGrabacion';
 import { camaraEnUso } from './lensLabel';
 import { cargarSonidos } from './sounds';
-import type { TakeContext } from './take';
 
 type PermisoCamara = 'pidiendo' | 'concedido' | 'denegado';
 
@@ -27,12 +21,12 @@ export function CameraScreen({ navigation, route }: ScreenProps) {
   const [permisoCamara, setPermisoCamara] = useState<PermisoCamara>('pidiendo');
   const [devices, setDevices] = useState<CameraDevice[]>([]);
   const [lenteActual, setLenteActual] = useState(0);
-  const [fpsGrabacion, setFpsGrabacion] = useState(FPS_POR_DEFECTO);
-  const [estabilizadorImagen, setEstabilizadorImagen] = useState(false);
+  const [fpsGrabacion, setFpsGrabacion] = useState(DEFAULTS.fpsGrabacion);
+  const [estabilizadorImagen, setEstabilizadorImagen] = useState(DEFAULTS.estabilizadorImagen);
   const [configCargada, setConfigCargada] = useState(false);
   const [conteo, setConteo] = useState<number | null>(null);
   const [estaGrabando, setEstaGrabando] = useState(false);
-  const [tiempoRestante, setTiempoRestante] = useState(TIEMPO_GRABACION_POR_DEFECTO);
+  const [tiempoRestante, setTiempoRestante] = useState(DEFAULTS.tiempoGrabacion);
   const [procesandoRender, setProcesandoRender] = useState(false);
   const [estadoRenderText, setEstadoRenderText] = useState('');
 
@@ -40,43 +34,29 @@ export function CameraScreen({ navigation, route }: ScreenProps) {
   const [sonidos] = useState(() => cargarSonidos(platform));
 
   const initialConfig = useMemo(
-    () => construirInitialConfig(params, platform.fs, { fpsGrabacion, estabilizadorImagen }),
+    () => construirConfigInicial(params, platform.fs, { fpsGrabacion, estabilizadorImagen }),
     [params, platform.fs, fpsGrabacion, estabilizadorImagen],
   );
 
-  const contexto = useRef<TakeContext | null>(null);
   const [control] = useState(
     () =>
       new ControlGrabacion(
         {
           platform,
+          navigation,
           sonidos,
           videoOutput,
-          setEstaGrabando,
-          setTiempoRestante,
-          contextoToma: () => {
-            if (!contexto.current) throw new Error('La pantalla de captura no está lista');
-            return contexto.current;
+          pantalla: {
+            setEstaGrabando,
+            setProcesandoRender,
+            setEstadoRenderText,
+            setTiempoRestante,
           },
+          rutaEditados: params.rutaEditados,
         },
         initialConfig,
       ),
   );
-
-  useEffect(() => {
-    control.config = initialConfig;
-    contexto.current = {
-      platform,
-      navigation,
-      tiempoGrabacion: initialConfig.tiempoGrabacion,
-      fpsGrabacion,
-      rutaEditados: params.rutaEditados,
-      setEstaGrabando,
-      setProcesandoRender,
-      setEstadoRenderText,
-      pantallaCerrada: () => control.pantallaCerrada,
-    };
-  }, [control, initialConfig, platform, navigation, fpsGrabacion, params.rutaEditados]);
 
   // Start-up work, in this order, once per visit.
   useEffect(() => {
@@ -118,9 +98,9 @@ export function CameraScreen({ navigation, route }: ScreenProps) {
 
   const activarFlujoGrabacion = useCallback(() => {
     if (estaGrabando || procesandoRender) return;
-    control.nuevaToma();
+    control.nuevaToma(initialConfig);
     setTiempoRestante(initialConfig.tiempoGrabacion);
-    setConteo(initialConfig.conteoRegresivo || 3);
+    setConteo(initialConfig.conteoRegresivo || DEFAULTS.conteoRegresivo);
   }, [control, estaGrabando, procesandoRender, initialConfig]);
 
   const device = camaraEnUso(devices, lenteActual);
@@ -153,23 +133,16 @@ export function CameraScreen({ navigation, route }: ScreenProps) {
   return (
     <View style={styles.llena} testID="screen-CameraScreen">
       <CameraView
-        device={device}
-        devices={devices}
-        initialConfig={initialConfig}
-        videoOutput={videoOutput}
-        conteo={conteo}
-        setConteo={setConteo}
-        estaGrabando={estaGrabando}
-        tiempoRestante={tiempoRestante}
-        setTiempoRestante={setTiempoRestante}
-        procesandoRender={procesandoRender}
-        estadoRenderText={estadoRenderText}
-        lenteActual={lenteActual}
-        setLenteActual={setLenteActual}
-        activarFlujoGrabacion={activarFlujoGrabacion}
-        detenerGrabacionReal={control.detenerGrabacionReal}
-        iniciarGrabacionReal={control.iniciarGrabacionReal}
-        reproducirSonido={sonidos.reproducirSonido}
+        camara={{ device, devices, lenteActual, setLenteActual, videoOutput, initialConfig }}
+        toma={{ conteo, estaGrabando, tiempoRestante, procesandoRender, estadoRenderText }}
+        controles={{
+          setConteo,
+          setTiempoRestante,
+          activarFlujoGrabacion,
+          detenerGrabacionReal: control.detenerGrabacionReal,
+          iniciarGrabacionReal: control.iniciarGrabacionReal,
+          reproducirSonido: sonidos.reproducirSonido,
+        }}
         navigation={navigation}
       />
     </View>

@@ -4,64 +4,68 @@ import type { CameraDevice, VideoOutput } from '../platform/camera/types';
 import { usePlatform } from '../platform/PlatformProvider';
 import { setConfigKeys } from '../shell/configFile';
 import type { NavigationHandle } from '../shell/navigation';
-import { colors } from '../shell/theme';
-import type { InitialConfig } from './captureConfig';
+import { colors } from '../ui/theme';
+import type { ConfigInicial } from './captureConfig';
 import { camarasTraseras, etiquetaLente, siguienteLente } from './lensLabel';
-import { identidadVistaPrevia, registrarErrorVista } from './preview';
+import { identidadVistaPrevia, debeRegistrarErrorVista } from './preview';
 import type { NombreSonido } from './sounds';
 
-export interface CameraViewProps {
+/** The cameras on offer and the one in use, with the settings its preview opens with. */
+export interface CamaraVista {
   device: CameraDevice;
   devices: CameraDevice[];
-  initialConfig: Pick<InitialConfig, 'tiempoGrabacion' | 'fpsGrabacion' | 'estabilizadorImagen'>;
-  videoOutput: VideoOutput;
-  conteo: number | null;
-  setConteo(value: number | null): void;
-  estaGrabando: boolean;
-  tiempoRestante: number;
-  setTiempoRestante(value: number): void;
-  procesandoRender: boolean;
-  estadoRenderText: string;
   lenteActual: number;
   setLenteActual(value: number): void;
+  videoOutput: VideoOutput;
+  initialConfig: Pick<ConfigInicial, 'tiempoGrabacion' | 'fpsGrabacion' | 'estabilizadorImagen'>;
+}
+
+/** Where the take stands, as the screen holds it. */
+export interface EstadoToma {
+  conteo: number | null;
+  estaGrabando: boolean;
+  tiempoRestante: number;
+  procesandoRender: boolean;
+  estadoRenderText: string;
+}
+
+/** What the view's timers and buttons set off. */
+export interface ControlesToma {
+  setConteo(value: number | null): void;
+  setTiempoRestante(value: number): void;
   activarFlujoGrabacion(): void;
   detenerGrabacionReal(cancel: boolean): Promise<void>;
   iniciarGrabacionReal(): Promise<void>;
   reproducirSonido(nombre: NombreSonido): void;
+}
+
+export interface CameraViewProps {
+  camara: CamaraVista;
+  toma: EstadoToma;
+  controles: ControlesToma;
   navigation: NavigationHandle;
 }
 
 /** The live preview with the booth's controls; it runs the countdown and recording timers. */
-export function CameraView(props: CameraViewProps) {
-  const {
-    device,
-    devices,
-    initialConfig,
-    videoOutput,
-    conteo,
-    estaGrabando,
-    tiempoRestante,
-    procesandoRender,
-    estadoRenderText,
-    lenteActual,
-    navigation,
-  } = props;
+export function CameraView({ camara, toma, controles, navigation }: CameraViewProps) {
+  const { device, devices, initialConfig, videoOutput, lenteActual } = camara;
+  const { conteo, estaGrabando, tiempoRestante, procesandoRender, estadoRenderText } = toma;
   const platform = usePlatform();
   const { Preview } = platform.camera;
 
   // The timers act through the newest props, so that only the value they count restarts them.
-  const latest = useRef(props);
+  const latest = useRef({ camara, toma, controles });
   useEffect(() => {
-    latest.current = props;
+    latest.current = { camara, toma, controles };
   });
 
   // Countdown: each number above 0 stays one second with its sound; at 0 the recording starts.
   useEffect(() => {
     if (conteo === null) return undefined;
-    const p = latest.current;
+    const p = latest.current.controles;
     if (conteo > 0) {
       p.reproducirSonido('conteo.mp3');
-      const timer = setTimeout(() => latest.current.setConteo(conteo - 1), 1000);
+      const timer = setTimeout(() => latest.current.controles.setConteo(conteo - 1), 1000);
       return () => clearTimeout(timer);
     }
     p.setConteo(null);
@@ -73,12 +77,15 @@ export function CameraView(props: CameraViewProps) {
   useEffect(() => {
     if (!estaGrabando) return undefined;
     if (tiempoRestante > 0) {
-      const timer = setTimeout(() => latest.current.setTiempoRestante(tiempoRestante - 1), 1000);
+      const timer = setTimeout(
+        () => latest.current.controles.setTiempoRestante(tiempoRestante - 1),
+        1000,
+      );
       return () => clearTimeout(timer);
     }
     // Time is up (a negative setting counts as up, rather than recording without end).
-    latest.current.reproducirSonido('beep.mp3');
-    void latest.current.detenerGrabacionReal(false);
+    latest.current.controles.reproducirSonido('beep.mp3');
+    void latest.current.controles.detenerGrabacionReal(false);
     return undefined;
   }, [estaGrabando, tiempoRestante]);
 
@@ -90,19 +97,19 @@ export function CameraView(props: CameraViewProps) {
   const cambiarLente = () => {
     if (ocupado) return;
     const next = siguienteLente(lenteActual, traseras);
-    latest.current.setLenteActual(next);
+    latest.current.camara.setLenteActual(next);
     setConfigKeys(platform.fs, { lenteSeleccionado: next }).catch((error: unknown) => {
       platform.log.warn('Error guardando lente', error);
     });
   };
 
   const grabar = () => {
-    if (!ocupado) latest.current.activarFlujoGrabacion();
+    if (!ocupado) latest.current.controles.activarFlujoGrabacion();
   };
 
   const onPreviewError = useCallback(
     (error: { message?: string } | string) => {
-      if (registrarErrorVista(error, latest.current.procesandoRender)) {
+      if (debeRegistrarErrorVista(error, latest.current.toma.procesandoRender)) {
         platform.log.error('Camera Error:', error);
       }
     },
@@ -142,7 +149,7 @@ export function CameraView(props: CameraViewProps) {
           accessibilityState={{ disabled: procesandoRender }}
           disabled={procesandoRender}
           onPress={() => {
-            if (!latest.current.procesandoRender) navigation.goBack();
+            if (!latest.current.toma.procesandoRender) navigation.goBack();
           }}
           style={[styles.cerrar, procesandoRender && styles.apagado]}
         >
@@ -184,7 +191,7 @@ export function CameraView(props: CameraViewProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Detener grabación"
-              onPress={() => void latest.current.detenerGrabacionReal(true)}
+              onPress={() => void latest.current.controles.detenerGrabacionReal(true)}
               style={styles.stop}
             >
               <Text style={styles.textoBoton}>🟦 STOP</Text>

@@ -1,10 +1,17 @@
 import type { FileSystem } from '../platform/fileSystem/types';
 import type { Platform } from '../platform/types';
+import {
+  CARPETA_ORIGINALES,
+  carpetaPorDefecto,
+  DEFAULTS,
+  numeroFinito,
+  soloVerdadero,
+} from '../shell/configDefaults';
 import { hasKey, readConfig } from '../shell/configFile';
 import type { RouteParams } from '../shell/navigation';
 
 /** The take's settings, read by the camera view and the render pipeline. */
-export interface InitialConfig {
+export interface ConfigInicial {
   tiempoGrabacion: number;
   conteoRegresivo: number;
   rutaDestinoBase: string;
@@ -12,23 +19,19 @@ export interface InitialConfig {
   estabilizadorImagen: boolean;
 }
 
-export const TIEMPO_GRABACION_POR_DEFECTO = 15;
-export const CONTEO_POR_DEFECTO = 3;
-export const FPS_POR_DEFECTO = 30;
-
 export function carpetaOriginalesPorDefecto(fs: Pick<FileSystem, 'externalStorageDir'>): string {
-  return `${fs.externalStorageDir}/DCIM/Zurn360_Originales`;
+  return carpetaPorDefecto(fs.externalStorageDir, CARPETA_ORIGINALES);
 }
 
 /** The take's settings from the route parameters and the screen's camera settings. */
-export function construirInitialConfig(
+export function construirConfigInicial(
   params: RouteParams,
   fs: Pick<FileSystem, 'externalStorageDir'>,
   camara: { fpsGrabacion: number; estabilizadorImagen: boolean },
-): InitialConfig {
+): ConfigInicial {
   return {
-    tiempoGrabacion: Number(params.tiempoGrabacion) || TIEMPO_GRABACION_POR_DEFECTO,
-    conteoRegresivo: Number(params.conteoRegresivo) || CONTEO_POR_DEFECTO,
+    tiempoGrabacion: Number(params.tiempoGrabacion) || DEFAULTS.tiempoGrabacion,
+    conteoRegresivo: Number(params.conteoRegresivo) || DEFAULTS.conteoRegresivo,
     rutaDestinoBase: params.rutaVideos || carpetaOriginalesPorDefecto(fs),
     fpsGrabacion: camara.fpsGrabacion,
     estabilizadorImagen: camara.estabilizadorImagen,
@@ -43,11 +46,6 @@ export interface ConfigCaptura {
   lenteActual?: number;
 }
 
-function numero(value: unknown): number | undefined {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : undefined;
-}
-
 /**
  * Reads the capture settings from "zurn_config.json". A missing file gives no values; a
  * file that cannot be read or parsed is logged and gives no values either.
@@ -57,12 +55,16 @@ export async function cargarConfig(platform: Pick<Platform, 'fs' | 'log'>): Prom
     const record = await readConfig(platform.fs);
     if (!record) return {};
     const found: ConfigCaptura = {};
-    if (hasKey(record, 'fpsGrabacion')) found.fpsGrabacion = numero(record.fpsGrabacion);
-    if (hasKey(record, 'tiempoGrabacion')) found.tiempoRestante = numero(record.tiempoGrabacion);
-    if (hasKey(record, 'estabilizadorImagen')) {
-      found.estabilizadorImagen = record.estabilizadorImagen === true;
+    if (hasKey(record, 'fpsGrabacion')) found.fpsGrabacion = numeroFinito(record.fpsGrabacion);
+    if (hasKey(record, 'tiempoGrabacion')) {
+      found.tiempoRestante = numeroFinito(record.tiempoGrabacion);
     }
-    if (hasKey(record, 'lenteSeleccionado')) found.lenteActual = numero(record.lenteSeleccionado);
+    if (hasKey(record, 'estabilizadorImagen')) {
+      found.estabilizadorImagen = soloVerdadero(record.estabilizadorImagen);
+    }
+    if (hasKey(record, 'lenteSeleccionado')) {
+      found.lenteActual = numeroFinito(record.lenteSeleccionado);
+    }
     return found;
   } catch (error) {
     platform.log.error('Error al cargar configuración inicial:', error);

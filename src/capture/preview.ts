@@ -18,7 +18,7 @@ export function mensajeErrorVista(error: { message?: string } | string): string 
 }
 
 /** Whether a preview error goes to the log; none is ever shown to the operator. */
-export function registrarErrorVista(
+export function debeRegistrarErrorVista(
   error: { message?: string } | string,
   procesandoRender: boolean,
 ): boolean {

@@ -1,12 +1,22 @@
 import type { Platform } from '../platform/types';
 import type { NavigationHandle } from '../shell/navigation';
 
-/**
- * What the capture screen hands to the render pipeline and the closing of a take: the
- * platform, the take's settings and the setters of the screen's state.
- */
+/** The device capabilities a take uses, from the recording to the result dialog. */
+export type TakePlatform = Pick<Platform, 'fs' | 'ffmpeg' | 'log' | 'dialogs' | 'share'>;
+
+/** What a take changes on the capture screen, and whether the screen is still there. */
+export interface PantallaToma {
+  setEstaGrabando(value: boolean): void;
+  setProcesandoRender(value: boolean): void;
+  setEstadoRenderText(text: string): void;
+  setTiempoRestante(value: number): void;
+  /** True once the capture screen has closed: nothing more is started for the take. */
+  cerrada(): boolean;
+}
+
+/** What the render pipeline and the closing of a take get: the take's settings and its screen. */
 export interface TakeContext {
-  platform: Platform;
+  platform: TakePlatform;
   navigation: NavigationHandle;
   /** The capture screen's `initialConfig.tiempoGrabacion`. */
   tiempoGrabacion: number;
@@ -14,11 +24,7 @@ export interface TakeContext {
   fpsGrabacion: number;
   /** The route parameter `rutaEditados`, as received. */
   rutaEditados: string | undefined;
-  setEstaGrabando(value: boolean): void;
-  setProcesandoRender(value: boolean): void;
-  setEstadoRenderText(text: string): void;
-  /** True once the capture screen has closed: nothing more is started for the take. */
-  pantallaCerrada(): boolean;
+  pantalla: PantallaToma;
 }
 
 /** Waits the given milliseconds with the current progress text on screen. */

@@ -24,9 +24,9 @@ import {
   type PlayableResult,
   type ShareRequest,
   type ShareResult,
-} from './protocol';
+} from '../platform/web/protocol';
 import { withoutFileScheme } from '../platform/fileSystem/paths';
-import { loopbackBuildSettings, type BuildSettings } from '../shell/buildSettings';
+import { loopbackBuildSettings, type BuildSettings } from '../platform/buildSettings';
 import { PhonePaths } from './phonePaths';
 
 export interface DeviceHostOptions {

@@ -5,7 +5,7 @@
  * page, its log lines or the settings file it writes.
  */
 import * as nodePath from 'node:path';
-import { API, type FsCall, type HttpCall } from './protocol';
+import { API, type FsCall, type HttpCall } from '../platform/web/protocol';
 
 /** The Android package whose data folder the app's documents and cache live in. */
 export const APP_PACKAGE = 'com.ixo360app';

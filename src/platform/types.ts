@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../shell/buildSettings';
+import type { BuildSettings } from './buildSettings';
 import type { Camera } from './camera/types';
 import type { DeviceInfo } from './deviceInfo/types';
 import type { Dialogs } from './dialogs/types';

@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { usePlatform } from '../platform/PlatformProvider';
 import { Router, type ScreenTable } from './Router';
-import { colors } from './theme';
+import { colors } from '../ui/theme';
 
 export function App({ screens }: { screens: ScreenTable }) {
   return (

@@ -175,8 +175,3 @@ export function isSet(record: ConfigRecord, key: keyof ConfigKeys): boolean {
   const value = record[key];
   return hasKey(record, key) && value !== false && value !== 0 && value !== '' && value !== null;
 }
-
-/** Reads the whole number a value begins with, in base 10, as parseInt does; NaN when none. */
-export function leadingInteger(value: unknown): number {
-  return Number.parseInt(String(value), 10);
-}

@@ -1,6 +1,6 @@
 import { CameraScreen } from '../capture/CameraScreen';
-import { EfectosScreen } from '../production/EfectosScreen';
-import { HomeScreen } from '../production/HomeScreen';
+import { EfectosScreen } from '../production/efectos/EfectosScreen';
+import { HomeScreen } from '../production/home/HomeScreen';
 import { StorageScreen } from '../storage/StorageScreen';
 import type { ScreenTable } from './Router';
 

@@ -5,13 +5,13 @@ import type { CameraPreviewProps } from '../../platform/camera/types';
 import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
 import type { RouteParams } from '../../shell/navigation';
-import { ejecutarPipelineRenderizado } from '../render/ejecutarPipelineRenderizado';
+import { renderizarToma } from '../render/renderizarToma';
 import { advance, mountCamera, openCamera, settle, until } from './harness';
 
-jest.mock('../render/ejecutarPipelineRenderizado', () => ({
-  ejecutarPipelineRenderizado: jest.fn(),
+jest.mock('../render/renderizarToma', () => ({
+  renderizarToma: jest.fn(),
 }));
-const handOff = jest.mocked(ejecutarPipelineRenderizado);
+const handOff = jest.mocked(renderizarToma);
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {
@@ -322,9 +322,9 @@ describe('a take', () => {
     recorder.finish(await tempClip());
     await until(() => handOff.mock.calls.length === 1, 'hand-off');
     const ctx = handOff.mock.calls[0]?.[0];
-    expect(ctx?.pantallaCerrada()).toBe(false);
+    expect(ctx?.pantalla.cerrada()).toBe(false);
     screen.unmount();
-    expect(ctx?.pantallaCerrada()).toBe(true);
+    expect(ctx?.pantalla.cerrada()).toBe(true);
   });
 
   it('with no writable folder for raw clips, saves into "Zurn360_Originales" in the cache folder', async () => {
@@ -442,9 +442,9 @@ describe('controls while busy', () => {
     },
     'the render': async () => {
       handOff.mockImplementation((ctx) => {
-        ctx.setEstaGrabando(false);
-        ctx.setProcesandoRender(true);
-        ctx.setEstadoRenderText('Aplicando curva de velocidad\nTramo 2 de 10');
+        ctx.pantalla.setEstaGrabando(false);
+        ctx.pantalla.setProcesandoRender(true);
+        ctx.pantalla.setEstadoRenderText('Aplicando curva de velocidad\nTramo 2 de 10');
         return new Promise<void>(() => undefined);
       });
       const recorder = await startRecording();

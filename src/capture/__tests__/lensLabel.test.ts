@@ -1,6 +1,6 @@
 import type { CameraDevice, CameraFormat } from '../../platform/camera/types';
 import { camaraEnUso, etiquetaLente, siguienteLente } from '../lensLabel';
-import { identidadVistaPrevia, registrarErrorVista } from '../preview';
+import { identidadVistaPrevia, debeRegistrarErrorVista } from '../preview';
 
 const fmt = (videoFieldOfView?: number, fieldOfView?: number): CameraFormat => ({
   videoFieldOfView,
@@ -136,6 +136,6 @@ describe('preview', () => {
     ['a fatal Camera error occurred', false, false],
     [{ message: 'blocked by device policy' }, false, false],
   ])('error %j while rendering %s is logged: %s', (error, rendering, logged) => {
-    expect(registrarErrorVista(error, rendering)).toBe(logged);
+    expect(debeRegistrarErrorVista(error, rendering)).toBe(logged);
   });
 });

@@ -6,14 +6,14 @@ import type { RecordingCallbacks, VideoOutput } from '../../platform/camera/type
 import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
 import type { Platform } from '../../platform/types';
-import { ejecutarPipelineRenderizado } from '../render/ejecutarPipelineRenderizado';
+import { renderizarToma } from '../render/renderizarToma';
 import { ffprobe } from '../render/__tests__/helpers/medios';
 import { advance, openCamera, settle, until } from './harness';
 
-jest.mock('../render/ejecutarPipelineRenderizado', () => ({
-  ejecutarPipelineRenderizado: jest.fn(async () => undefined),
+jest.mock('../render/renderizarToma', () => ({
+  renderizarToma: jest.fn(async () => undefined),
 }));
-const handOff = jest.mocked(ejecutarPipelineRenderizado);
+const handOff = jest.mocked(renderizarToma);
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {

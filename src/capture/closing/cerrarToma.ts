@@ -54,15 +54,17 @@ export async function cerrarToma(
   const { platform } = ctx;
   try {
     if (!resultado.success) {
-      ctx.setProcesandoRender(false);
+      ctx.pantalla.setProcesandoRender(false);
       platform.dialogs.alert(
         'Error técnico de FFmpeg ❌',
         `Toma captura de este error:\n\n${finalDelLog(resultado.log)}`,
       );
       return;
     }
+    // The upload step: after a successful render, before the overlay goes and the result
+    // dialog shows. It resolves whatever the outcome, so the dialog always follows.
     await subirVideoFinalizado(ctx, rutaSalida, nombreArchivo);
-    ctx.setProcesandoRender(false);
+    ctx.pantalla.setProcesandoRender(false);
     try {
       await platform.fs.scanFile(rutaSalida);
     } catch {
@@ -73,7 +75,7 @@ export async function cerrarToma(
       { text: 'Ir a Inicio', style: 'cancel', onPress: () => irAInicio(ctx.navigation) },
     ]);
   } catch (error) {
-    ctx.setProcesandoRender(false);
+    ctx.pantalla.setProcesandoRender(false);
     platform.dialogs.alert(
       'Error de promesa interno',
       mensajeDe(error) || 'Fallo desconocido en renderizado',

@@ -1,4 +1,10 @@
 import { withoutFileScheme } from '../../platform/fileSystem/paths';
+import {
+  CARPETA_EDITADOS,
+  carpetaPorDefecto,
+  curvaNormal,
+  DEFAULTS,
+} from '../../shell/configDefaults';
 import type { ConfigRecord, JsonValue } from '../../shell/configFile';
 
 /** What the capture screen supplies under the settings file. */
@@ -33,7 +39,6 @@ export interface AjustesRender {
 }
 
 export const FPS_MAXIMO = 60;
-export const CURVA_POR_DEFECTO: readonly number[] = Object.freeze(Array<number>(10).fill(1));
 
 function rutaOpcional(value: JsonValue | undefined): string | null {
   return typeof value === 'string' ? withoutFileScheme(value) : null;
@@ -54,25 +59,25 @@ export function resolverAjustesRender(
   const editadosPorDefecto =
     base.rutaEditados && base.rutaEditados.length > 0
       ? base.rutaEditados
-      : `${base.externalStorageDir}/DCIM/Zurn360_Editados`;
+      : carpetaPorDefecto(base.externalStorageDir, CARPETA_EDITADOS);
   const defaults: ConfigRecord = {
     tiempoGrabacion: base.tiempoGrabacion,
-    activeBoomerang: true,
+    activeBoomerang: DEFAULTS.activeBoomerang,
     rutaEditados: editadosPorDefecto,
     fpsGrabacion: base.fpsGrabacion,
-    curvaVelocidad: [...CURVA_POR_DEFECTO],
+    curvaVelocidad: curvaNormal(),
     rutaPlantilla: null,
     rutaAudio: null,
     rutaVideoEntrada: null,
     rutaVideoSalida: null,
-    calidadVideo: 'media',
-    resolucionVideo: 'hd',
+    calidadVideo: DEFAULTS.calidadVideo,
+    resolucionVideo: DEFAULTS.resolucionVideo,
   };
   const s: ConfigRecord = { ...defaults, ...(config ?? {}) };
 
   const fhd = s.resolucionVideo === 'fhd';
   const fpsGuardado = numero(s.fpsGrabacion);
-  const fps = Math.min(fpsGuardado || 30, FPS_MAXIMO);
+  const fps = Math.min(fpsGuardado || DEFAULTS.fpsGrabacion, FPS_MAXIMO);
   const curva = s.curvaVelocidad;
   const inicioAudio = numero(s.audioStartTime);
 
@@ -87,7 +92,7 @@ export function resolverAjustesRender(
     fps,
     // A curve stored as null (or anything but a list) would leave nothing to cut the clip
     // by; the booth then plays the clip at real time.
-    curvaVelocidad: Array.isArray(curva) ? curva.map((v) => numero(v)) : [...CURVA_POR_DEFECTO],
+    curvaVelocidad: Array.isArray(curva) ? curva.map((v) => numero(v)) : curvaNormal(),
     calidadAlta: s.calidadVideo === 'alta',
     rutaPlantilla: rutaOpcional(s.rutaPlantilla),
     rutaAudio: rutaOpcional(s.rutaAudio),

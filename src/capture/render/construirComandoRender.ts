@@ -1,3 +1,4 @@
+import { longitudRampa, longitudTramo } from '../../shell/configDefaults';
 import type { AjustesRender } from './ajustesRender';
 import { factorVelocidad, formatoCorto, tresDecimales } from './formatoNumeros';
 
@@ -43,7 +44,7 @@ export function elementosEnUso(ajustes: AjustesRender, existe: ElementosEnUso): 
   };
 }
 
-/** G7 and G8: an extra clip fitted inside the frame with black bars. */
+/** An extra clip (intro or outro) fitted inside the frame with black bars. */
 function bloqueExtra(indice: number, a: AjustesRender, etiqueta: string): string {
   const { ancho: w, alto: h, fps } = a;
   return (
@@ -73,16 +74,14 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
   const duracionClip = duraciones.original ?? a.tiempoGrabacion;
   const duracionEntrada = enUso.entrada ? (duraciones.entrada ?? 0) : 0;
   const duracionSalida = enUso.salida ? (duraciones.salida ?? 0) : 0;
-  const longitudSegmento = duracionClip / 10;
+  const longitudSegmento = longitudTramo(duracionClip);
   const curva = a.curvaVelocidad;
   const n = curva.length;
 
-  let longitudRampa = 0;
-  for (const velocidad of curva) longitudRampa += longitudSegmento * (1 / velocidad);
-  if (a.activeBoomerang) longitudRampa *= 2;
-  const t = tresDecimales(duracionEntrada + longitudRampa + duracionSalida);
+  const rampa = longitudRampa(duracionClip, curva, a.activeBoomerang);
+  const t = tresDecimales(duracionEntrada + rampa + duracionSalida);
 
-  // G1 to G3: the speed ramp.
+  // The speed ramp.
   const indicesCurva = curva.map((_, i) => i);
   let graph =
     `[0:v]fps=${fps},scale=${w}:${h}:force_original_aspect_ratio=increase,crop=${w}:${h},` +
@@ -96,7 +95,7 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
   });
   graph += indicesCurva.map((i) => `[v${i}]`).join('') + `concat=n=${n}:v=1:a=0[v_rampa]`;
 
-  // G4 and G5: the boomerang and the time base of the main part.
+  // The boomerang and the time base of the main part.
   graph += a.activeBoomerang
     ? ';\n[v_rampa]split=2[ida][clon];[clon]reverse[vuelta];[ida][vuelta]concat=n=2:v=1:a=0[v_final]'
     : ';\n[v_rampa]null[v_final]';
@@ -133,7 +132,7 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
     }
   }
 
-  // G6: the frame over the ramp.
+  // The frame over the ramp.
   let etiquetaPrincipal: string;
   if (indices.plantilla !== undefined) {
     graph +=
@@ -145,7 +144,7 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
     etiquetaPrincipal = '[v_main_format]';
   }
 
-  // G7 to G9: intro and outro joined around the main part.
+  // Intro and outro joined around the main part.
   if (indices.entrada !== undefined) graph += bloqueExtra(indices.entrada, a, '[v_intro_ready]');
   if (indices.salida !== undefined) graph += bloqueExtra(indices.salida, a, '[v_outro_ready]');
   let finalLabel = etiquetaPrincipal;

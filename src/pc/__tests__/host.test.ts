@@ -7,9 +7,9 @@ import { construirComandoRender } from '../../capture/render/construirComandoRen
 import { RemoteClipWriter } from '../../platform/camera/web';
 import { RemoteFFmpeg } from '../../platform/ffmpeg/web';
 import { RemoteFileSystem } from '../../platform/fileSystem/web';
-import { HostClient, HostError } from '../client';
+import { HostClient, HostError } from '../../platform/web/HostClient';
 import { DeviceHost } from '../host';
-import { API, type DeviceDescription, type ShareResult } from '../protocol';
+import { API, type DeviceDescription, type ShareResult } from '../../platform/web/protocol';
 
 const SOUNDS = nodePath.resolve(__dirname, '../../../assets');
 

@@ -2,10 +2,10 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { RemoteFileSystem } from '../../platform/fileSystem/web';
-import { HostClient, HostError } from '../client';
+import { HostClient, HostError } from '../../platform/web/HostClient';
 import { DeviceHost } from '../host';
 import { PhonePaths } from '../phonePaths';
-import { API, type DeviceDescription, type ShareResult } from '../protocol';
+import { API, type DeviceDescription, type ShareResult } from '../../platform/web/protocol';
 
 const SOUNDS = nodePath.resolve(__dirname, '../../../assets');
 const DOCS = '/data/user/0/com.ixo360app/files';

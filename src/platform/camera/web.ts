@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { HostClient } from '../../pc/client';
-import { API } from '../../pc/protocol';
+import type { HostClient } from '../web/HostClient';
+import { API } from '../web/protocol';
 import { SimulatedCamera, type ClipRequest, type ClipWriter } from './simulated';
 import type { Camera, CameraPreviewProps } from './types';
 

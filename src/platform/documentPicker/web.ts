@@ -1,4 +1,4 @@
-import type { HostClient } from '../../pc/client';
+import type { HostClient } from '../web/HostClient';
 import { PickerCancelledError, type DocumentPicker, type PickedDocument } from './types';
 
 let copies = 0;

@@ -1,5 +1,5 @@
-import type { HostClient } from '../../pc/client';
-import { API } from '../../pc/protocol';
+import type { HostClient } from '../web/HostClient';
+import { API } from '../web/protocol';
 import type { FFmpeg, FFmpegResult } from './types';
 
 /** FFmpeg of this PC, run by the device host on files of the device folder. */

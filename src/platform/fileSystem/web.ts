@@ -1,5 +1,5 @@
-import type { HostClient } from '../../pc/client';
-import { API, type DeviceDescription, type FsOperation } from '../../pc/protocol';
+import type { HostClient } from '../web/HostClient';
+import { API, type DeviceDescription, type FsOperation } from '../web/protocol';
 import type { DirEntry, DownloadResult, Encoding, FileStat, FileSystem } from './types';
 
 /** The device's files, kept by the device host on this PC and reached over its API. */

@@ -1,5 +1,5 @@
-import type { HostClient } from '../../pc/client';
-import { API, type HttpCall } from '../../pc/protocol';
+import type { HostClient } from '../web/HostClient';
+import { API, type HttpCall } from '../web/protocol';
 import {
   HttpCancelledError,
   type FilePart,

@@ -1,4 +1,4 @@
-import type { HostClient } from '../../pc/client';
+import type { HostClient } from '../web/HostClient';
 import type { ImageSizeProbe } from './types';
 
 /** Image sizes read by the browser from device files. */

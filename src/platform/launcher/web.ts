@@ -1,4 +1,4 @@
-import type { HostClient } from '../../pc/client';
+import type { HostClient } from '../web/HostClient';
 import type { Launcher } from './types';
 
 /** Opens addresses and device files in new browser tabs; Android intents do not exist here. */

@@ -1,5 +1,5 @@
-import type { HostClient } from '../../pc/client';
-import { API, type LogLine } from '../../pc/protocol';
+import type { HostClient } from '../web/HostClient';
+import { API, type LogLine } from '../web/protocol';
 import type { Logger, LogLevel } from './types';
 
 function asText(value: unknown): string {

@@ -1,6 +1,6 @@
 import { Subscribable } from '../web/Subscribable';
-import type { HostClient } from '../../pc/client';
-import { API, type PlayableResult, type ShareResult } from '../../pc/protocol';
+import type { HostClient } from '../web/HostClient';
+import { API, type PlayableResult, type ShareResult } from '../web/protocol';
 import type { Logger } from '../logger/types';
 import type { ShareOptions, ShareSheet } from './types';
 

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
-import { loopbackBuildSettings, type BuildSettings } from '../../shell/buildSettings';
+import { loopbackBuildSettings, type BuildSettings } from '../buildSettings';
 import { FakeCamera } from '../camera/double';
 import { FakeDeviceInfo } from '../deviceInfo/double';
 import { RecordingDialogs } from '../dialogs/double';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { colors } from '../../shell/theme';
+import { colors } from '../../ui/theme';
 
 export interface GaleriaTituloFieldProps {
   value: string;

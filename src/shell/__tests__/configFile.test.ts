@@ -1,15 +1,8 @@
 import { diskFullError } from '../../platform/fileSystem/double';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
 import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
-import {
-  configPath,
-  hasKey,
-  isSet,
-  leadingInteger,
-  readConfig,
-  setConfigKeys,
-  updateConfig,
-} from '../configFile';
+import { configPath, hasKey, isSet, readConfig, setConfigKeys, updateConfig } from '../configFile';
+import { leadingInteger } from '../configDefaults';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 let path: string;

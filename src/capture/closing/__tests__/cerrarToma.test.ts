@@ -26,7 +26,7 @@ beforeEach(async () => {
   subir.mockClear();
   platform = await createTestPlatform();
   prueba = crearContexto(platform);
-  prueba.ctx.setProcesandoRender(true);
+  prueba.ctx.pantalla.setProcesandoRender(true);
   const carpeta = `${platform.fs.externalStorageDir}/DCIM/Zurn360_Editados`;
   await platform.realFs.mkdir(carpeta);
   clip = `${carpeta}/${NOMBRE}`;

@@ -4,7 +4,7 @@ import {
 } from '../../../platform/testing/createTestPlatform';
 import type { NodeFFmpeg } from '../../../platform/ffmpeg/node';
 import { CONFIG_FILE_NAME, type ConfigRecord } from '../../../shell/configFile';
-import { renderizarToma } from '../ejecutarPipelineRenderizado';
+import { renderizarToma } from '../renderizarToma';
 import { crearContexto } from './helpers/contexto';
 import {
   audioDecodificado,

@@ -37,13 +37,16 @@ export function crearContexto(
     fpsGrabacion: 30,
     rutaEditados: undefined,
     ...valores,
-    setEstaGrabando: (valor) => eventos.push({ tipo: 'grabando', valor }),
-    setProcesandoRender: (valor) => {
-      procesando = valor;
-      eventos.push({ tipo: 'procesando', valor });
+    pantalla: {
+      setEstaGrabando: (valor) => eventos.push({ tipo: 'grabando', valor }),
+      setProcesandoRender: (valor) => {
+        procesando = valor;
+        eventos.push({ tipo: 'procesando', valor });
+      },
+      setEstadoRenderText: (valor) => eventos.push({ tipo: 'texto', valor }),
+      setTiempoRestante: () => undefined,
+      cerrada: () => cerrada,
     },
-    setEstadoRenderText: (valor) => eventos.push({ tipo: 'texto', valor }),
-    pantallaCerrada: () => cerrada,
   };
   return {
     ctx,

@@ -1,0 +1,66 @@
+/**
+ * The import graph's one-way rules, checked by `npm run lint`. Feature folders are the
+ * booth's subsystems under src/; composition roots (src/shell/screens.ts, web/, scripts/,
+ * tests) are the only places that pick implementations.
+ */
+const FEATURES = '^src/(capture|production|sharing|storage)/';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'A circle of imports makes load order matter and hides which module owns what.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'platform-stays-below',
+      severity: 'error',
+      comment:
+        'The platform layer serves the app; it never reaches into the shell, a feature or the UI.',
+      from: { path: '^src/platform/' },
+      to: {
+        path: ['^src/(shell|capture|production|sharing|storage|ui|pc)/', '^web/', '^scripts/'],
+      },
+    },
+    {
+      name: 'ui-stays-below',
+      severity: 'error',
+      comment: 'Shared widgets know nothing of the screens that use them.',
+      from: { path: '^src/ui/' },
+      to: { path: ['^src/(shell|capture|production|sharing|storage|pc)/', '^web/'] },
+    },
+    {
+      name: 'no-other-feature-screens',
+      severity: 'error',
+      comment:
+        'A feature reaches another feature through the router, never by importing its screen.',
+      from: { path: `${FEATURES}`, pathNot: '/__tests__/' },
+      to: { path: `${FEATURES}.*Screen\\.tsx$`, pathNot: '^src/$1/' },
+    },
+    {
+      name: 'node-host-not-to-browser',
+      severity: 'error',
+      comment:
+        'The device host serves the page; the browser implementations and their client are not its code.',
+      from: { path: '^src/pc/', pathNot: '/__tests__/' },
+      to: { path: ['^src/platform/[^/]+/web\\.tsx?$', '^src/platform/web/HostClient', '^web/'] },
+    },
+    {
+      name: 'app-not-to-entries',
+      severity: 'error',
+      comment: 'The app never imports the browser entry, the PC scripts or the device host.',
+      from: { path: '^src/', pathNot: ['^src/pc/', '/__tests__/'] },
+      to: { path: ['^web/', '^scripts/', '^src/pc/'] },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(node_modules|dist|coverage)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.json'] },
+  },
+};

@@ -1,0 +1,196 @@
+import { CARPETA_ORIGINALES } from '../shell/configDefaults';
+import { carpetaConRespaldo } from './carpetaConRespaldo';
+import type { Recorder, VideoOutput } from '../platform/camera/types';
+import type { NavigationHandle } from '../shell/navigation';
+import type { ConfigInicial } from './captureConfig';
+import { textoDeError } from './mensajeError';
+import { renderizarToma } from './render/renderizarToma';
+import type { SonidosToma } from './sounds';
+import type { PantallaToma, TakeContext, TakePlatform } from './take';
+
+/** What a take needs from the capture screen. */
+export interface EntornoGrabacion {
+  platform: TakePlatform;
+  navigation: NavigationHandle;
+  sonidos: SonidosToma;
+  videoOutput: VideoOutput;
+  /** The screen's state the take changes; whether it has closed the controller knows itself. */
+  pantalla: Omit<PantallaToma, 'cerrada'>;
+  /** The route parameter `rutaEditados`, as received. */
+  rutaEditados: string | undefined;
+}
+
+export const MENSAJE_CIERRE =
+  'CameraScreen se está desmontando. Cancelando cualquier renderizado de FFmpeg en curso.';
+
+/**
+ * The recording of the takes of one visit to the capture screen: starting the recorder,
+ * stopping it, saving or discarding its clip, and the hand-off to the render. It holds the
+ * screen's plain references (`recorderRef`, `fueCanceladoRef`), which never redraw.
+ */
+export class ControlGrabacion {
+  recorderRef: Recorder | null = null;
+  fueCanceladoRef = false;
+  /** The take's settings as the screen currently has them. */
+  config: ConfigInicial;
+  private carpeta = '';
+  /** A recorder has been started and has not reported yet. */
+  private enCurso = false;
+  private paradaPedida = false;
+  private cerrada = false;
+
+  /** The screen as the take sees it: its setters, and whether it has closed. */
+  readonly pantalla: PantallaToma;
+
+  constructor(
+    private readonly entorno: EntornoGrabacion,
+    config: ConfigInicial,
+  ) {
+    this.config = config;
+    this.pantalla = { ...entorno.pantalla, cerrada: () => this.cerrada };
+  }
+
+  /** A new take begins with the screen's current settings; STOP has not been pressed for it. */
+  nuevaToma(config: ConfigInicial): void {
+    this.config = config;
+    this.fueCanceladoRef = false;
+  }
+
+  /** The hand-off to the render, built from the take's settings. */
+  private contextoToma(): TakeContext {
+    const { platform, navigation, rutaEditados } = this.entorno;
+    return {
+      platform,
+      navigation,
+      tiempoGrabacion: this.config.tiempoGrabacion,
+      fpsGrabacion: this.config.fpsGrabacion,
+      rutaEditados,
+      pantalla: this.pantalla,
+    };
+  }
+
+  readonly iniciarGrabacionReal = async (): Promise<void> => {
+    const { platform, videoOutput, sonidos } = this.entorno;
+    const { setEstaGrabando } = this.pantalla;
+    if (this.cerrada) return;
+    if (!videoOutput.isReady()) {
+      platform.dialogs.alert('Cargando', 'El motor de video se está preparando...');
+      return;
+    }
+    try {
+      const carpeta = await carpetaConRespaldo(
+        platform.fs,
+        platform.log,
+        this.config.rutaDestinoBase,
+        CARPETA_ORIGINALES,
+        'Fallo al crear carpeta de originales. Usando Cache Seguro.',
+      );
+      const recorder = await videoOutput.createRecorder();
+      if (this.cerrada) return;
+      this.recorderRef = recorder;
+      this.carpeta = carpeta;
+      this.paradaPedida = false;
+      setEstaGrabando(true);
+      sonidos.reproducirSonido('start.wav');
+      this.enCurso = true;
+      await recorder.start({
+        onFinished: (path) => void this.alTerminar(path),
+        onError: (error) => this.alFallar(error),
+      });
+    } catch (error) {
+      this.enCurso = false;
+      platform.dialogs.alert(
+        'Fallo Crítico al Iniciar',
+        `Error al arrancar la cámara o crear archivos:\n\n${textoDeError(error)}`,
+      );
+      setEstaGrabando(false);
+    }
+  };
+
+  readonly detenerGrabacionReal = async (cancel: boolean): Promise<void> => {
+    const { platform, sonidos } = this.entorno;
+    const { setEstaGrabando } = this.pantalla;
+    if (cancel) {
+      sonidos.reproducirSonido('stop.wav');
+      this.fueCanceladoRef = true;
+    }
+    const recorder = this.recorderRef;
+    if (recorder) {
+      try {
+        this.paradaPedida = true;
+        await recorder.stop();
+      } catch (error) {
+        platform.log.error('Fallo al detener la grabación:', error);
+        if (cancel) setEstaGrabando(false);
+      }
+    } else if (cancel) {
+      setEstaGrabando(false);
+    }
+  };
+
+  /**
+   * The screen closes: every FFmpeg run is cancelled, and a recording still running is
+   * stopped and its clip discarded, so no recorder keeps running and no file is left over.
+   */
+  cerrar(): void {
+    const { platform } = this.entorno;
+    this.cerrada = true;
+    platform.log.info(MENSAJE_CIERRE);
+    platform.ffmpeg.cancelAll().catch((error: unknown) => {
+      platform.log.error('Error al cancelar FFmpeg', error);
+    });
+    if (this.enCurso) {
+      this.fueCanceladoRef = true;
+      if (!this.paradaPedida && this.recorderRef) {
+        this.paradaPedida = true;
+        this.recorderRef.stop().catch((error: unknown) => {
+          platform.log.error('Fallo al detener la grabación:', error);
+        });
+      }
+    }
+  }
+
+  private async alTerminar(path: string): Promise<void> {
+    const { platform } = this.entorno;
+    const { setEstaGrabando, setTiempoRestante } = this.pantalla;
+    const { fs, dialogs, log } = platform;
+    this.enCurso = false;
+    if (this.fueCanceladoRef) {
+      try {
+        if (await fs.exists(path)) await fs.unlink(path);
+      } catch {
+        // The take is over either way; the operator has nothing to act on.
+      }
+      setEstaGrabando(false);
+      setTiempoRestante(this.config.tiempoGrabacion);
+      return;
+    }
+    const destino = `${this.carpeta}/ORIGINAL_${Date.now()}.mp4`;
+    try {
+      await fs.moveFile(path, destino);
+    } catch (error) {
+      dialogs.alert('Error al guardar original', textoDeError(error));
+      setEstaGrabando(false);
+      return;
+    }
+    await fs.scanFile(destino).catch(() => undefined);
+    // Closed while saving: the raw clip is kept, but nobody is left to show a render.
+    if (this.cerrada) return;
+    const contexto = this.contextoToma();
+    try {
+      await renderizarToma(contexto, destino);
+    } catch (error) {
+      log.error('Error inesperado en el renderizado', error);
+      contexto.pantalla.setEstaGrabando(false);
+      contexto.pantalla.setProcesandoRender(false);
+    }
+  }
+
+  private alFallar(error: { message: string }): void {
+    this.enCurso = false;
+    if (!this.fueCanceladoRef) {
+      this.entorno.platform.dialogs.alert('Error de Grabación', `Mensaje: ${error.message}`);
+    }
+    this.pantalla.setEstaGrabando(false);
+  }
+}

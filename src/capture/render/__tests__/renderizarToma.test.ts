@@ -1,0 +1,231 @@
+import { act } from '@testing-library/react-native';
+import {
+  createTestPlatform,
+  type TestPlatform,
+} from '../../../platform/testing/createTestPlatform';
+import type { RecordingFFmpeg } from '../../../platform/ffmpeg/double';
+import { nextTurn, waitUntil } from '../../../platform/testing/waitUntil';
+import { CONFIG_FILE_NAME, type ConfigRecord } from '../../../shell/configFile';
+import { renderizarToma, TEXTO_PROCESANDO } from '../renderizarToma';
+import { crearContexto, type ContextoDePrueba } from './helpers/contexto';
+
+let platform: TestPlatform<RecordingFFmpeg>;
+let prueba: ContextoDePrueba;
+let raw: string;
+
+beforeEach(async () => {
+  platform = await createTestPlatform();
+  prueba = crearContexto(platform, {
+    tiempoGrabacion: 15,
+    fpsGrabacion: 60,
+    rutaEditados: undefined,
+  });
+  raw = `${platform.fs.externalStorageDir}/DCIM/Zurn360_Originales/ORIGINAL_1.mp4`;
+  platform.ffmpeg.durations.set(raw, 10);
+});
+afterEach(() => platform.cleanup());
+
+async function guardarConfig(config: ConfigRecord | string) {
+  const text = typeof config === 'string' ? config : JSON.stringify(config);
+  await platform.realFs.writeFile(`${platform.fs.documentsDir}/${CONFIG_FILE_NAME}`, text);
+}
+
+/** Puts a file in the documents folder and gives its path. */
+async function archivo(nombre: string): Promise<string> {
+  const path = `${platform.fs.documentsDir}/${nombre}`;
+  await platform.realFs.writeFile(path, 'x');
+  return path;
+}
+
+function render(path = raw) {
+  return renderizarToma(prueba.ctx, path, { esperar: prueba.esperar });
+}
+
+function ejecutado(): string[] {
+  const runs = platform.ffmpeg.executions();
+  expect(runs).toHaveLength(1);
+  return runs[0] ?? [];
+}
+
+describe('the steps of a render', () => {
+  it('shows every stage with its pause, in order, with every piece in use', async () => {
+    const intro = await archivo('video_entrada_actual.mp4');
+    const outro = await archivo('video_salida_actual.mp4');
+    platform.ffmpeg.durations.set(intro, 2).set(outro, 1);
+    await guardarConfig({
+      rutaPlantilla: await archivo('plantilla_actual.png'),
+      rutaAudio: await archivo('audio_actual.mp3'),
+      rutaVideoEntrada: `file://${intro}`,
+      rutaVideoSalida: outro,
+    });
+
+    await render();
+
+    const pasos = prueba.eventos.map((e) =>
+      e.tipo === 'pausa' ? e.ms : e.tipo === 'texto' ? e.valor : `${e.tipo}=${e.valor}`,
+    );
+    expect(pasos).toEqual([
+      'grabando=false',
+      'procesando=true',
+      'Leyendo perfiles de velocidad...',
+      'Analizando video original...',
+      'Analizando metadatos de videos extra...', 500,
+      'Inyectando curva temporal...', 800,
+      'Aplicando efecto Boomerang (Mitad de tiempo)...', 800,
+      'Aplicando marco/plantilla PNG...', 800,
+      'Preparando Video de Entrada...', 800,
+      'Preparando Video de Salida...', 800,
+      'Ensamblando todos los videos...', 800,
+      'Agregando pista de audio MP3...', 800,
+      'Procesando video...\n(Por favor, NO cierres ni cambies de app)', 800,
+      'procesando=false',
+    ]); // prettier-ignore
+    expect(platform.ffmpeg.callsOf('probeDuration')).toEqual([[raw], [intro], [outro]]);
+    const args = ejecutado();
+    expect(args[args.indexOf('-t') + 1]).toBe('23.000');
+    expect(args).toContain(intro);
+    expect(platform.dialogs.titles()).toEqual(['¡Procesamiento Exitoso! 🎉']);
+  });
+
+  it('with no settings file renders the defaults into the shared edited folder', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
+    await render(`file://${raw}`);
+    const editados = `${platform.fs.externalStorageDir}/DCIM/Zurn360_Editados`;
+    const args = ejecutado();
+    expect(args.slice(0, 3)).toEqual(['-y', '-i', raw]);
+    expect(args[args.length - 1]).toBe(`${editados}/zurn360_1700000000000.mp4`);
+    expect(await platform.realFs.exists(editados)).toBe(true);
+    expect(args[args.indexOf('-r') + 1]).toBe('60');
+    expect(args.filter((a) => a === '-t')).toHaveLength(1);
+    expect(prueba.textos()).toEqual([
+      'Leyendo perfiles de velocidad...',
+      'Analizando video original...',
+      'Inyectando curva temporal...',
+      'Aplicando efecto Boomerang (Mitad de tiempo)...',
+      TEXTO_PROCESANDO,
+    ]);
+    expect(platform.dialogs.last()?.message).toBe('Video final creado:\nzurn360_1700000000000.mp4');
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['stored folder first', { rutaEditados: '/stored' }, '/route', '/stored'],
+    ['route parameter under it', {}, '/route', '/route'],
+    ['empty route parameter', {}, '', null],
+  ])('output folder: %s', async (_, config, parametro, esperado) => {
+    const base = platform.fs.externalStorageDir;
+    const ajustar = (p: string) => (p ? `${base}${p}` : p);
+    await guardarConfig(Object.fromEntries(Object.entries(config).map(([k, v]) => [k, ajustar(v)])));
+    prueba = crearContexto(platform, { rutaEditados: ajustar(parametro) });
+    await render();
+    const destino = ejecutado().at(-1) ?? '';
+    expect(destino.startsWith(`${esperado ? ajustar(esperado) : `${base}/DCIM/Zurn360_Editados`}/zurn360_`)).toBe(true);
+  }); // prettier-ignore
+
+  it('falls back to the cache folder when the edited folder cannot be made', async () => {
+    await guardarConfig({ rutaEditados: '/proc/no-se-puede/Editados' });
+    platform.fs.fail('mkdir', /no-se-puede/);
+    await render();
+    expect(ejecutado().at(-1)).toMatch(new RegExp(`^${platform.fs.cacheDir}/Zurn360_Editados/zurn360_\\d+\\.mp4$`));
+    expect(platform.log.find('Fallo al crear carpeta de editados. Usando Cache Seguro.')).toHaveLength(1);
+  }); // prettier-ignore
+
+  it('renders with its defaults when the settings file does not parse', async () => {
+    await guardarConfig('{"activeBoomerang": fal');
+    await render();
+    expect(platform.log.find('Usando perfiles por defecto temporalmente')).toHaveLength(1);
+    expect(ejecutado().join(' ')).toContain('[clon]reverse[vuelta]');
+  });
+
+  it('lays stored nulls over the defaults: a null boomerang is off', async () => {
+    await guardarConfig({ activeBoomerang: null, rutaAudio: null });
+    await render();
+    expect(ejecutado().join(' ')).toContain('[v_rampa]null[v_final]');
+  });
+
+  it('logs failed probes and builds on the recording time and a zero-length intro', async () => {
+    const intro = await archivo('video_entrada_actual.mp4');
+    await guardarConfig({ rutaVideoEntrada: intro, tiempoGrabacion: 6, activeBoomerang: false });
+    platform.ffmpeg.durations.delete(raw);
+    await render();
+    expect(platform.log.find('FFprobe Original error')).toHaveLength(1);
+    expect(platform.log.find('FFprobe Intro error')).toHaveLength(1);
+    const args = ejecutado();
+    expect(args[args.length - 2]).toBe('6.000');
+    expect(args.join(' ')).toContain('[s9]trim=start=5.3999999999999995:end=6,');
+  });
+
+  it('leaves out a frame, music, intro and outro whose files are gone', async () => {
+    const gone = `${platform.fs.documentsDir}/borrado`;
+    await guardarConfig({ rutaPlantilla: gone, rutaAudio: gone, rutaVideoEntrada: gone, rutaVideoSalida: '' });
+    await render();
+    expect(ejecutado().filter((a) => a === '-i')).toHaveLength(1);
+    expect(prueba.textos()).not.toContain('Analizando metadatos de videos extra...');
+    expect(platform.ffmpeg.callsOf('probeDuration')).toHaveLength(1);
+  }); // prettier-ignore
+});
+
+describe('how a render ends', () => {
+  it('alerts when FFmpeg cannot be started and leaves the screen idle', async () => {
+    platform.ffmpeg.failNext('execute', new Error('spawn ffmpeg ENOENT'));
+    await render();
+    expect(platform.dialogs.last()).toMatchObject({ title: 'Fallo de ejecución FFmpeg', message: 'spawn ffmpeg ENOENT' });
+    expect(prueba.procesando()).toBe(false);
+  }); // prettier-ignore
+
+  it('shows nothing when the run was cancelled by closing the capture screen', async () => {
+    platform.ffmpeg.returnNext('execute', { returnCode: null, success: false, cancelled: true, log: 'killed' });
+    await render();
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(platform.log.find('Renderizado cancelado')).toHaveLength(1);
+  }); // prettier-ignore
+
+  it('starts no FFmpeg when the capture screen closed during the stages before it', async () => {
+    await renderizarToma(prueba.ctx, raw, {
+      esperar: async () => prueba.cerrarPantalla(),
+    });
+    expect(platform.ffmpeg.executions()).toEqual([]);
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(platform.log.find('Renderizado cancelado')).toHaveLength(1);
+  });
+
+  it('alerts an internal failure when even the cache folder cannot be made', async () => {
+    platform.fs.fail('mkdir', () => true, () => new Error('EROFS: read-only file system'));
+    await render();
+    expect(platform.dialogs.last()).toMatchObject({ title: 'Error de promesa interno', message: 'EROFS: read-only file system' });
+    expect(prueba.procesando()).toBe(false);
+    expect(platform.ffmpeg.executions()).toEqual([]);
+  }); // prettier-ignore
+
+  it('waits the real pauses when the capture screen calls it', async () => {
+    // The device folder is real: its I/O must be let through between timer steps.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    const turno = nextTurn;
+    const hasta = (cond: () => boolean) => waitUntil(cond, 'el paso siguiente');
+    const avanzar = (ms: number) =>
+      act(async () => {
+        jest.advanceTimersByTime(ms);
+      });
+    const ultimo = () => prueba.textos().at(-1);
+    try {
+      let terminado = false;
+      void renderizarToma(prueba.ctx, raw).then(() => (terminado = true));
+      await hasta(() => ultimo() === 'Inyectando curva temporal...');
+      await avanzar(799);
+      for (let i = 0; i < 50; i++) await turno();
+      expect(ultimo()).toBe('Inyectando curva temporal...');
+      await avanzar(1);
+      await hasta(() => ultimo() === 'Aplicando efecto Boomerang (Mitad de tiempo)...');
+      await avanzar(800);
+      await hasta(() => ultimo() === TEXTO_PROCESANDO);
+      await avanzar(799);
+      for (let i = 0; i < 50; i++) await turno();
+      expect(platform.ffmpeg.executions()).toEqual([]);
+      await avanzar(1);
+      await hasta(() => terminado);
+      expect(platform.dialogs.titles()).toEqual(['¡Procesamiento Exitoso! 🎉']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

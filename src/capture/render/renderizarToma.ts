@@ -1,0 +1,191 @@
+import { probeSeconds } from '../../platform/ffmpeg/probeSeconds';
+import { CARPETA_EDITADOS } from '../../shell/configDefaults';
+import { carpetaConRespaldo } from '../carpetaConRespaldo';
+import type { FFmpegResult } from '../../platform/ffmpeg/types';
+import type { FileSystem } from '../../platform/fileSystem/types';
+import { readConfig, type ConfigRecord } from '../../shell/configFile';
+import { cerrarToma } from '../closing/cerrarToma';
+import { mensajeDe, textoDeError } from '../mensajeError';
+import { pause, type TakeContext } from '../take';
+import { resolverAjustesRender, type AjustesRender } from './ajustesRender';
+import { withoutFileScheme } from '../../platform/fileSystem/paths';
+import {
+  construirComandoRender,
+  elementosEnUso,
+  type ComandoRender,
+  type ElementosEnUso,
+} from './construirComandoRender';
+
+export interface OpcionesRender {
+  /** Waits with a progress text on screen; the take's `pause` by default. */
+  esperar?: (ms: number) => Promise<void>;
+  /** What happens when FFmpeg has ended; the closing of the take by default. */
+  cerrar?: (
+    ctx: TakeContext,
+    resultado: FFmpegResult,
+    rutaSalida: string,
+    nombreArchivo: string,
+  ) => Promise<void>;
+}
+
+export interface RenderPreparado {
+  comando: ComandoRender;
+  ajustes: AjustesRender;
+  rutaSalida: string;
+  nombreArchivo: string;
+}
+
+export const TEXTO_PROCESANDO = 'Procesando video...\n(Por favor, NO cierres ni cambies de app)';
+const PAUSA = 800;
+const PAUSA_METADATOS = 500;
+const CANCELADO_AL_CERRAR = 'Renderizado cancelado al cerrar la pantalla de captura';
+
+async function leerAjustes(ctx: TakeContext): Promise<AjustesRender> {
+  const { fs, log } = ctx.platform;
+  let config: ConfigRecord | null = null;
+  try {
+    config = await readConfig(fs);
+  } catch (error) {
+    log.warn('Usando perfiles por defecto temporalmente', error);
+  }
+  return resolverAjustesRender(config, {
+    tiempoGrabacion: ctx.tiempoGrabacion,
+    fpsGrabacion: ctx.fpsGrabacion,
+    rutaEditados: ctx.rutaEditados,
+    externalStorageDir: fs.externalStorageDir,
+  });
+}
+
+async function existeArchivo(fs: FileSystem, ruta: string | null): Promise<boolean> {
+  if (ruta === null) return false;
+  try {
+    return await fs.exists(ruta);
+  } catch {
+    return false;
+  }
+}
+
+const sondear = (ctx: TakeContext, ruta: string, error: string): Promise<number | null> =>
+  probeSeconds(ctx.platform, ruta, error, 'error');
+
+/**
+ * Steps before FFmpeg runs: settings, output path, probes, and the argument list, with the
+ * progress text and pause of every stage.
+ */
+export async function prepararRender(
+  ctx: TakeContext,
+  rawPath: string,
+  esperar: (ms: number) => Promise<void> = pause,
+): Promise<RenderPreparado> {
+  const { fs, log } = ctx.platform;
+  const texto = (t: string) => ctx.pantalla.setEstadoRenderText(t);
+
+  ctx.pantalla.setEstaGrabando(false);
+  ctx.pantalla.setProcesandoRender(true);
+  texto('Leyendo perfiles de velocidad...');
+  const ajustes = await leerAjustes(ctx);
+
+  const carpeta = (
+    await carpetaConRespaldo(
+      fs,
+      log,
+      ajustes.rutaEditados,
+      CARPETA_EDITADOS,
+      'Fallo al crear carpeta de editados. Usando Cache Seguro.',
+    )
+  ).replace(/\/+$/, '');
+  const nombreArchivo = `zurn360_${Date.now()}.mp4`;
+  const rutaSalida = `${carpeta}/${nombreArchivo}`;
+
+  texto('Analizando video original...');
+  const rutaOriginal = withoutFileScheme(rawPath);
+  const original = await sondear(ctx, rutaOriginal, 'FFprobe Original error');
+
+  const existe: ElementosEnUso = {
+    plantilla: await existeArchivo(fs, ajustes.rutaPlantilla),
+    audio: await existeArchivo(fs, ajustes.rutaAudio),
+    entrada: await existeArchivo(fs, ajustes.rutaVideoEntrada),
+    salida: await existeArchivo(fs, ajustes.rutaVideoSalida),
+  };
+  const enUso = elementosEnUso(ajustes, existe);
+
+  let entrada: number | null = null;
+  let salida: number | null = null;
+  if (enUso.entrada || enUso.salida) {
+    texto('Analizando metadatos de videos extra...');
+    await esperar(PAUSA_METADATOS);
+    if (enUso.entrada && ajustes.rutaVideoEntrada !== null) {
+      entrada = await sondear(ctx, ajustes.rutaVideoEntrada, 'FFprobe Intro error');
+    }
+    if (enUso.salida && ajustes.rutaVideoSalida !== null) {
+      salida = await sondear(ctx, ajustes.rutaVideoSalida, 'FFprobe Outro error');
+    }
+  }
+
+  const comando = construirComandoRender({
+    ajustes,
+    existe,
+    duraciones: { original, entrada, salida },
+    rutaOriginal,
+    rutaSalida,
+  });
+
+  const etapas: [boolean, string][] = [
+    [true, 'Inyectando curva temporal...'],
+    [ajustes.activeBoomerang, 'Aplicando efecto Boomerang (Mitad de tiempo)...'],
+    [enUso.plantilla, 'Aplicando marco/plantilla PNG...'],
+    [enUso.entrada, 'Preparando Video de Entrada...'],
+    [enUso.salida, 'Preparando Video de Salida...'],
+    [enUso.entrada || enUso.salida, 'Ensamblando todos los videos...'],
+    [enUso.audio, 'Agregando pista de audio MP3...'],
+    [true, TEXTO_PROCESANDO],
+  ];
+  for (const [aplica, etapa] of etapas) {
+    if (!aplica) continue;
+    texto(etapa);
+    await esperar(PAUSA);
+  }
+  return { comando, ajustes, rutaSalida, nombreArchivo };
+}
+
+/** Renders the raw clip saved at `rawPath` and closes the take (the ending can be replaced). */
+export async function renderizarToma(
+  ctx: TakeContext,
+  rawPath: string,
+  opciones: OpcionesRender = {},
+): Promise<void> {
+  const { platform } = ctx;
+  const cerrar = opciones.cerrar ?? cerrarToma;
+
+  let preparado: RenderPreparado;
+  try {
+    preparado = await prepararRender(ctx, rawPath, opciones.esperar);
+  } catch (error) {
+    ctx.pantalla.setProcesandoRender(false);
+    platform.dialogs.alert(
+      'Error de promesa interno',
+      mensajeDe(error) || 'Fallo desconocido en renderizado',
+    );
+    return;
+  }
+
+  if (ctx.pantalla.cerrada()) {
+    // Closed during the stages before FFmpeg: its cancel has already gone by.
+    platform.log.info(CANCELADO_AL_CERRAR, preparado.rutaSalida);
+    return;
+  }
+  let resultado: FFmpegResult;
+  try {
+    resultado = await platform.ffmpeg.execute(preparado.comando.args);
+  } catch (error) {
+    ctx.pantalla.setProcesandoRender(false);
+    platform.dialogs.alert('Fallo de ejecución FFmpeg', textoDeError(error));
+    return;
+  }
+  if (resultado.cancelled) {
+    // The capture screen closed while FFmpeg ran: nothing is left to show the outcome on.
+    platform.log.info(CANCELADO_AL_CERRAR, preparado.rutaSalida);
+    return;
+  }
+  await cerrar(ctx, resultado, preparado.rutaSalida, preparado.nombreArchivo);
+}

@@ -1,0 +1,110 @@
+/**
+ * The device host's small API, shared by the host (Node) and the page (browser).
+ *
+ * Every address lives under `http://127.0.0.1:{port}/{secret}/`: the page itself, its scripts,
+ * the sounds, the media files and the API. The host refuses anything else.
+ */
+
+import type { BuildSettings } from '../buildSettings';
+
+/** What the page learns about the device when it starts. */
+export interface DeviceDescription {
+  documentsDir: string;
+  cacheDir: string;
+  externalStorageDir: string;
+  /** Where shared clips are copied to: the device's downloads folder. */
+  downloadsDir: string;
+  /** The app's version name. */
+  version: string;
+  /** The build settings of this run: every address points at a loopback server. */
+  settings: BuildSettings;
+}
+
+/** File system operations the page may ask for, with their arguments in contract order. */
+export const FS_OPERATIONS = [
+  'exists',
+  'stat',
+  'readFile',
+  'writeFile',
+  'mkdir',
+  'readDir',
+  'copyFile',
+  'moveFile',
+  'unlink',
+  'downloadFile',
+  'scanFile',
+] as const;
+export type FsOperation = (typeof FS_OPERATIONS)[number];
+
+export interface FsCall {
+  op: FsOperation;
+  args: unknown[];
+}
+
+export interface ShareRequest {
+  /** The file to share, an absolute path inside the device folder (a "file://" prefix is fine). */
+  path: string;
+  title: string;
+  type: string;
+}
+
+export interface ShareResult {
+  /** The copy in the downloads folder. */
+  savedAs: string;
+}
+
+export interface PlayableResult {
+  /** A copy the browser can decode (H.264), in the device's cache folder. */
+  path: string;
+}
+
+export type HttpCall =
+  | { kind: 'request'; url: string; init: HttpProxyInit }
+  | { kind: 'putFile'; url: string; filePath: string; options: HttpProxyOptions }
+  | {
+      kind: 'uploadMultipart';
+      url: string;
+      parts: { name: string; filePath: string; fileName: string; type: string }[];
+      options: HttpProxyOptions;
+    };
+
+export interface HttpProxyOptions {
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+}
+
+export interface HttpProxyInit extends HttpProxyOptions {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
+  body?: string;
+  json?: unknown;
+}
+
+export interface LogLine {
+  level: 'info' | 'warn' | 'error';
+  message: string;
+}
+
+/** The body of every refused or failed call. */
+export interface ErrorBody {
+  error: { message: string; code?: string; name?: string };
+}
+
+/** API paths, relative to the secret base. */
+export const API = {
+  device: 'api/device',
+  fs: 'api/fs',
+  upload: 'api/upload',
+  execute: 'api/ffmpeg/execute',
+  cancelAll: 'api/ffmpeg/cancelAll',
+  probe: 'api/ffmpeg/probeDuration',
+  clip: 'api/camera/clip',
+  share: 'api/share',
+  playable: 'api/media/playable',
+  http: 'api/http',
+  log: 'api/log',
+} as const;
+
+/** Path of a device file as the page fetches it (video players, images). */
+export const MEDIA_PATH = 'media';
+/** Folder of the app's shipped sounds. */
+export const SOUNDS_PATH = 'sounds';

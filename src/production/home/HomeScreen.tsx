@@ -1,0 +1,223 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { usePlatform } from '../../platform/PlatformProvider';
+import type { ScreenProps } from '../../shell/navigation';
+import { colors } from '../../ui/theme';
+import { abrirAccesoRapidoLocal, abrirGaleriaLocal, accionPendiente } from './homeActions';
+import { homeSections, type HomeTileAction } from './homeTiles';
+import { homePanels } from './panels/homePanels';
+import type { HomePanel } from './homeState';
+import { MenuTile } from '../../ui/MenuTile';
+import { QueueTile } from './QueueTile';
+import { useHomeState } from './useHomeState';
+
+/** The hub of the booth: header, info panel, the hero button and the settings tiles. */
+export function HomeScreen({ navigation, route }: ScreenProps) {
+  const platform = usePlatform();
+  const home = useHomeState(platform, route.params.refresh);
+  const { settings, actualizacion, paneles, colaDrive } = home.state;
+
+  const acciones: Record<HomeTileAction, () => void> = {
+    efectos: () => navigation.navigate('Efectos'),
+    plantilla: accionPendiente,
+    audio: accionPendiente,
+    videos: accionPendiente,
+    servidorLocal: accionPendiente,
+    galeriaLocal: () => void abrirGaleriaLocal(platform),
+    drive: accionPendiente,
+    cola: () => void home.cargarCola().then(accionPendiente),
+    galeriaDrive: accionPendiente,
+    carpetaLocal: () => void abrirAccesoRapidoLocal(platform, navigation, settings.rutaEditados),
+    editados: () =>
+      navigation.navigate('Storage', { tipo: 'editados', initialPath: settings.rutaEditados }),
+    originales: () =>
+      navigation.navigate('Storage', { tipo: 'originales', initialPath: settings.rutaVideos }),
+  };
+
+  const iniciarGrabacion = () =>
+    navigation.navigate('Camera', {
+      tiempoGrabacion: settings.tiempoGrabacion,
+      conteoRegresivo: settings.conteoRegresivo,
+      rutaVideos: settings.rutaVideos,
+      rutaEditados: settings.rutaEditados,
+    });
+
+  const abrirInfo = () => {
+    void home.cargarConfiguracionesPermanentes();
+    home.abrirPanel('info');
+  };
+
+  return (
+    <View style={styles.screen} testID="screen-HomeScreen">
+      <View style={styles.header}>
+        <View>
+          <Text style={styles.brand}>
+            Zurn <Text style={styles.brandAccent}>360°</Text>
+          </Text>
+          <Text style={styles.subtitle}>{'Software Video Booth '.toUpperCase()}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Versión"
+          onPress={accionPendiente}
+          style={styles.version}
+        >
+          <Text style={styles.versionText}>{actualizacion.hayActualizacion ? '🔄' : '⚙️'}</Text>
+        </Pressable>
+      </View>
+
+      <ScrollView contentContainerStyle={styles.content}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="👁️ INFO VIDEO"
+          onPress={abrirInfo}
+          style={styles.pill}
+        >
+          <Text style={styles.pillText}>👁️ INFO VIDEO</Text>
+        </Pressable>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Iniciar grabación 360°"
+          onPress={iniciarGrabacion}
+          style={styles.hero}
+        >
+          <View style={styles.heroDisc}>
+            <View style={styles.heroDot} />
+          </View>
+          <View style={styles.heroTexts}>
+            <Text style={styles.heroTitle}>Iniciar grabación 360°</Text>
+            <Text style={styles.heroSubtitle}>
+              {`Tiempo de captura: ${settings.tiempoGrabacion} Segundos`}
+            </Text>
+          </View>
+        </Pressable>
+
+        {homeSections(settings).map((section) => (
+          <View key={section.title} style={styles.section}>
+            <Text style={styles.sectionTitle}>{section.title}</Text>
+            <View style={styles.grid}>
+              {section.tiles.map((tile) =>
+                tile.action === 'cola' ? (
+                  <QueueTile key={tile.action} count={colaDrive.length} onPress={acciones.cola} />
+                ) : (
+                  <MenuTile
+                    key={tile.action}
+                    title={tile.title}
+                    iconName={tile.iconName}
+                    accentColor={tile.accentColor}
+                    showCheckmark={tile.showCheckmark}
+                    fullWidth={tile.fullWidth}
+                    onPress={acciones[tile.action]}
+                  />
+                ),
+              )}
+            </View>
+          </View>
+        ))}
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Limpiar videos de evento"
+          onPress={accionPendiente}
+          style={styles.cleanup}
+        >
+          <Text style={styles.cleanupIcon}>🗑️</Text>
+          <View style={styles.cleanupTexts}>
+            <Text style={styles.cleanupTitle}>Limpiar videos de evento</Text>
+            <Text style={styles.cleanupNote}>
+              Borra todos los videos guardados en tus carpetas "editados" y "originales".
+            </Text>
+          </View>
+        </Pressable>
+      </ScrollView>
+
+      {(Object.keys(homePanels) as HomePanel[]).map((name) => {
+        const Panel = homePanels[name];
+        return Panel ? (
+          <Panel
+            key={name}
+            home={home}
+            visible={paneles[name]}
+            onClose={() => home.cerrarPanel(name)}
+          />
+        ) : null;
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 12,
+  },
+  brand: { color: colors.text, fontSize: 26, fontWeight: '800' },
+  brandAccent: { color: colors.accent },
+  subtitle: { color: colors.muted, fontSize: 11, letterSpacing: 2, marginTop: 2 },
+  version: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  versionText: { fontSize: 20 },
+  content: { paddingHorizontal: 20, paddingBottom: 40 },
+  pill: {
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    marginBottom: 16,
+  },
+  pillText: { color: colors.accent, fontSize: 12, fontWeight: '700' },
+  hero: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#E11D48',
+    borderRadius: 20,
+    padding: 20,
+    marginBottom: 24,
+  },
+  heroDisc: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 16,
+  },
+  heroDot: { width: 22, height: 22, borderRadius: 11, backgroundColor: '#DC2626' },
+  heroTexts: { flex: 1 },
+  heroTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
+  heroSubtitle: { color: '#FFE4E6', fontSize: 13, marginTop: 4 },
+  section: { marginBottom: 12 },
+  sectionTitle: { color: colors.muted, fontSize: 13, fontWeight: '700', marginBottom: 10 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  cleanup: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.rose,
+    borderRadius: 16,
+    backgroundColor: colors.surface,
+    padding: 16,
+    marginTop: 8,
+  },
+  cleanupIcon: { fontSize: 24, marginRight: 12 },
+  cleanupTexts: { flex: 1 },
+  cleanupTitle: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  cleanupNote: { color: colors.muted, fontSize: 11, marginTop: 4 },
+});

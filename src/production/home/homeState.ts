@@ -1,0 +1,124 @@
+import type { QueueItem } from '../../sharing/DriveQueueService';
+import {
+  CARPETA_EDITADOS,
+  CARPETA_ORIGINALES,
+  carpetaPorDefecto,
+  DEFAULTS,
+} from '../../shell/configDefaults';
+
+/** The status text of media that is not assigned; any other text means it is. */
+export const SIN_ASIGNAR = 'Sin Asignar';
+
+/** The production settings the home screen holds, as loaded from the settings file. */
+export interface HomeSettings {
+  tiempoGrabacion: number;
+  conteoRegresivo: number;
+  rutaVideos: string;
+  nombreOriginales: string;
+  rutaEditados: string;
+  nombreEditados: string;
+  estadoPlantilla: string;
+  activeBoomerang: boolean;
+  fpsGrabacion: number;
+  estadoAudio: string;
+  /** Second of the track at which the clip's music starts. */
+  audioStartTime: number;
+  estadoVideoEntrada: string;
+  rutaVideoEntrada: string | null;
+  estadoVideoSalida: string;
+  rutaVideoSalida: string | null;
+  usarDrive: boolean;
+  linkDrive: string;
+  tituloGaleria: string;
+  usarServidorLocal: boolean;
+}
+
+/** What the version check found; stays at its defaults until a newer version is known. */
+export interface UpdateInfo {
+  hayActualizacion: boolean;
+  versionNueva: string;
+  changelog: string[];
+  download_url: string;
+}
+
+/** The panels shown over the home screen, each with its own open flag. */
+export const HOME_PANELS = [
+  'info',
+  'marco',
+  'audio',
+  'recortador',
+  'videos',
+  'version',
+  'cola',
+  'drive',
+  'servidorLocal',
+] as const;
+export type HomePanel = (typeof HOME_PANELS)[number];
+
+export interface HomeState {
+  settings: HomeSettings;
+  /** Projected length of a finished clip, in seconds. */
+  totalProjectedDuration: number;
+  colaDrive: QueueItem[];
+  actualizacion: UpdateInfo;
+  paneles: Record<HomePanel, boolean>;
+}
+
+export function defaultHomeSettings(externalStorageDir: string): HomeSettings {
+  return {
+    tiempoGrabacion: DEFAULTS.tiempoGrabacion,
+    conteoRegresivo: DEFAULTS.conteoRegresivo,
+    rutaVideos: carpetaPorDefecto(externalStorageDir, CARPETA_ORIGINALES),
+    nombreOriginales: 'Por Defecto',
+    rutaEditados: carpetaPorDefecto(externalStorageDir, CARPETA_EDITADOS),
+    nombreEditados: 'Por Defecto',
+    estadoPlantilla: SIN_ASIGNAR,
+    activeBoomerang: DEFAULTS.activeBoomerang,
+    fpsGrabacion: DEFAULTS.fpsGrabacion,
+    estadoAudio: SIN_ASIGNAR,
+    audioStartTime: DEFAULTS.audioStartTime,
+    estadoVideoEntrada: SIN_ASIGNAR,
+    rutaVideoEntrada: null,
+    estadoVideoSalida: SIN_ASIGNAR,
+    rutaVideoSalida: null,
+    usarDrive: DEFAULTS.usarDrive,
+    linkDrive: DEFAULTS.linkDrive,
+    tituloGaleria: DEFAULTS.tituloGaleria,
+    usarServidorLocal: DEFAULTS.usarServidorLocal,
+  };
+}
+
+export function initialHomeState(externalStorageDir: string): HomeState {
+  const settings = defaultHomeSettings(externalStorageDir);
+  return {
+    settings,
+    totalProjectedDuration: settings.tiempoGrabacion,
+    colaDrive: [],
+    actualizacion: { hayActualizacion: false, versionNueva: '', changelog: [], download_url: '' },
+    paneles: Object.fromEntries(HOME_PANELS.map((p) => [p, false])) as Record<HomePanel, boolean>,
+  };
+}
+
+export type HomeAction =
+  | { type: 'settings'; patch: Partial<HomeSettings> }
+  | { type: 'duracion'; value: number }
+  | { type: 'cola'; items: QueueItem[] }
+  | { type: 'actualizacion'; patch: Partial<UpdateInfo> }
+  | { type: 'panel'; panel: HomePanel; open: boolean };
+
+export function homeReducer(state: HomeState, action: HomeAction): HomeState {
+  switch (action.type) {
+    case 'settings':
+      return { ...state, settings: { ...state.settings, ...action.patch } };
+    case 'duracion':
+      return { ...state, totalProjectedDuration: action.value };
+    case 'cola':
+      return { ...state, colaDrive: action.items };
+    case 'actualizacion':
+      return { ...state, actualizacion: { ...state.actualizacion, ...action.patch } };
+    case 'panel':
+      return { ...state, paneles: { ...state.paneles, [action.panel]: action.open } };
+  }
+}
+
+export const isAssigned = (estado: string) => estado !== SIN_ASIGNAR;

@@ -1,0 +1,12 @@
+import type { ComponentType } from 'react';
+import type { HomePanel } from '../homeState';
+import type { HomePanelProps } from './HomePanelProps';
+import { InfoPanel } from './info/InfoPanel';
+
+/**
+ * The panels the home screen draws over itself, one row each. A panel lives in its own
+ * folder beside `info/`; a panel without a row is never drawn.
+ */
+export const homePanels: { readonly [P in HomePanel]?: ComponentType<HomePanelProps> } = {
+  info: InfoPanel,
+};

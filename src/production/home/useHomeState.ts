@@ -1,0 +1,115 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import type { Platform } from '../../platform/types';
+import { createDriveQueueService, type QueueItem } from '../../sharing/DriveQueueService';
+import { createDriveService } from '../../sharing/DriveService';
+import { calcularDuracionTotal, cargarConfiguracionesPermanentes } from './homeSettings';
+import {
+  homeReducer,
+  initialHomeState,
+  type HomePanel,
+  type HomeSettings,
+  type HomeState,
+} from './homeState';
+
+/**
+ * The home screen's state and the operations on it. Panels shown over the home screen get
+ * this object and change the state only through it.
+ */
+export interface HomeController {
+  state: HomeState;
+  /** Sets some of the production settings (a change of the recording time or of a clip
+   * path computes the projected length again). */
+  actualizar(patch: Partial<HomeSettings>): void;
+  abrirPanel(panel: HomePanel): void;
+  cerrarPanel(panel: HomePanel): void;
+  /** Loads the settings file into the state again; never rejects. */
+  cargarConfiguracionesPermanentes(): Promise<void>;
+  /** Reads the upload queue into `colaDrive` and returns it. */
+  cargarCola(): Promise<QueueItem[]>;
+}
+
+/**
+ * Runs what a showing of the home screen starts, in order: the queue read, the projected
+ * length from the defaults, then the Drive client's `init` and the settings load, which
+ * run again each time `refresh` takes a new value.
+ */
+export function useHomeState(platform: Platform, refresh: unknown): HomeController {
+  const [state, dispatch] = useReducer(
+    homeReducer,
+    platform.fs.externalStorageDir,
+    initialHomeState,
+  );
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const drive = useMemo(() => createDriveService(platform), [platform]);
+  const queue = useMemo(() => createDriveQueueService(platform), [platform]);
+
+  const actualizar = useCallback((patch: Partial<HomeSettings>) => {
+    if (alive.current) dispatch({ type: 'settings', patch });
+  }, []);
+  const abrirPanel = useCallback((panel: HomePanel) => {
+    dispatch({ type: 'panel', panel, open: true });
+  }, []);
+  const cerrarPanel = useCallback((panel: HomePanel) => {
+    dispatch({ type: 'panel', panel, open: false });
+  }, []);
+  // Loads overlap (a new refresh, "👁️ INFO VIDEO"): only the latest one applies its values,
+  // so that a slower earlier load cannot put back what the file held before.
+  const cargaVigente = useRef(0);
+  const recargar = useCallback(() => {
+    const carga = ++cargaVigente.current;
+    return cargarConfiguracionesPermanentes(platform, (patch) => {
+      if (carga === cargaVigente.current) actualizar(patch);
+    });
+  }, [platform, actualizar]);
+  const cargarCola = useCallback(async () => {
+    const items = await queue.getQueue();
+    if (alive.current) dispatch({ type: 'cola', items });
+    return items;
+  }, [queue]);
+
+  useEffect(() => {
+    void cargarCola();
+  }, [cargarCola]);
+
+  // Only the computation started from the latest inputs may set the projected length.
+  const { tiempoGrabacion, rutaVideoEntrada, rutaVideoSalida } = state.settings;
+  const duracionPedida = useRef(0);
+  useEffect(() => {
+    duracionPedida.current += 1;
+    const pedido = duracionPedida.current;
+    void calcularDuracionTotal(platform, {
+      tiempoGrabacion,
+      rutaVideoEntrada,
+      rutaVideoSalida,
+    }).then((value) => {
+      if (alive.current && pedido === duracionPedida.current) {
+        dispatch({ type: 'duracion', value });
+      }
+    });
+  }, [platform, tiempoGrabacion, rutaVideoEntrada, rutaVideoSalida]);
+
+  useEffect(() => {
+    try {
+      drive.init();
+    } catch (error) {
+      platform.log.error('Error al iniciar el cliente de Drive:', error);
+    }
+    void recargar();
+  }, [platform, drive, recargar, refresh]);
+
+  return {
+    state,
+    actualizar,
+    abrirPanel,
+    cerrarPanel,
+    cargarConfiguracionesPermanentes: recargar,
+    cargarCola,
+  };
+}

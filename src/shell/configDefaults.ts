@@ -1,0 +1,93 @@
+import type { ConfigKeys, JsonValue } from './configFile';
+
+/**
+ * What each key of the settings file means when a reader finds it absent, and the shared
+ * pieces the readers build their own rules from. Readers differ on purpose (the home screen
+ * takes leading digits, the render any finite number); each one says which pieces it uses.
+ */
+
+/** Number of slices the speed curve cuts a recording into. */
+export const TRAMOS = 10;
+
+type KeysWithDefault =
+  | 'tiempoGrabacion'
+  | 'conteoRegresivo'
+  | 'fpsGrabacion'
+  | 'activeBoomerang'
+  | 'calidadVideo'
+  | 'resolucionVideo'
+  | 'estabilizadorImagen'
+  | 'audioStartTime'
+  | 'usarDrive'
+  | 'linkDrive'
+  | 'tituloGaleria'
+  | 'usarServidorLocal';
+
+/** The value each reader takes for an absent key (the curve and the folders follow). */
+export const DEFAULTS: Readonly<Pick<ConfigKeys, KeysWithDefault>> = Object.freeze({
+  tiempoGrabacion: 15,
+  conteoRegresivo: 3,
+  fpsGrabacion: 30,
+  activeBoomerang: true,
+  calidadVideo: 'media',
+  resolucionVideo: 'hd',
+  estabilizadorImagen: false,
+  audioStartTime: 0,
+  usarDrive: false,
+  linkDrive: '',
+  tituloGaleria: '',
+  usarServidorLocal: false,
+});
+
+/** The curve that plays every slice at real time. */
+export const curvaNormal = (): number[] => Array.from({ length: TRAMOS }, () => 1);
+
+/** The clip folders under the phone's DCIM folder, by their own names. */
+export const CARPETA_ORIGINALES = 'Zurn360_Originales';
+export const CARPETA_EDITADOS = 'Zurn360_Editados';
+
+/** A clip folder's default path on the phone's shared storage. */
+export const carpetaPorDefecto = (externalStorageDir: string, carpeta: string): string =>
+  `${externalStorageDir}/DCIM/${carpeta}`;
+
+// Coercions, by what they accept.
+
+/** Reads the whole number a value begins with, in base 10, as parseInt does; NaN when none. */
+export function leadingInteger(value: unknown): number {
+  return Number.parseInt(String(value), 10);
+}
+
+/** `Number(value)` when it is finite, undefined otherwise. */
+export function numeroFinito(value: unknown): number | undefined {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A stored folder path, or null when it carries the text "undefined" of a broken earlier save. */
+export function rutaUsable(value: JsonValue | undefined): string | null {
+  const text = String(value);
+  return text.includes('undefined') ? null : text;
+}
+
+/** True only for a stored `true`: anything else leaves the switch off. */
+export const soloVerdadero = (value: unknown): boolean => value === true;
+
+// Derived figures.
+
+/** Seconds of the recording each slice of the curve covers. */
+export const longitudTramo = (duracion: number): number => duracion / TRAMOS;
+
+/**
+ * Seconds the speed ramp lasts: each slice plays at its factor, and the boomerang plays the
+ * whole ramp once more backwards.
+ */
+export function longitudRampa(
+  duracion: number,
+  curva: readonly number[],
+  activeBoomerang: boolean,
+): number {
+  const tramo = longitudTramo(duracion);
+  let rampa = 0;
+  for (const velocidad of curva) rampa += tramo * (1 / velocidad);
+  return activeBoomerang ? rampa * 2 : rampa;
+}
