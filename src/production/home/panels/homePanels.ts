@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { HomePanel } from '../homeState';
 import type { HomePanelProps } from './HomePanelProps';
 import { InfoPanel } from './info/InfoPanel';
+import { VersionPanel } from './version/VersionPanel';
 
 /**
  * The panels the home screen draws over itself, one row each. A panel lives in its own
@@ -9,4 +10,5 @@ import { InfoPanel } from './info/InfoPanel';
  */
 export const homePanels: { readonly [P in HomePanel]?: ComponentType<HomePanelProps> } = {
   info: InfoPanel,
+  version: VersionPanel,
 };

@@ -3,16 +3,28 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { usePlatform } from '../../../../platform/PlatformProvider';
 import { colors } from '../../../../ui/theme';
 import type { UpdateInfo } from '../../homeState';
+import type { HomePanelProps } from '../HomePanelProps';
 import { descargarActualizacion } from './actualizacion';
 
-export interface VersionPanelProps {
+export interface VersionPanelViewProps {
   visible: boolean;
   actualizacion: UpdateInfo;
   onClose: () => void;
 }
 
-/** The version panel: what a newer version brings and its download, or the installed version. */
-export function VersionPanel({ visible, actualizacion, onClose }: VersionPanelProps) {
+/** The version panel over the home screen, from its update state. */
+export function VersionPanel({ home, visible, onClose }: HomePanelProps) {
+  return (
+    <VersionPanelView
+      visible={visible}
+      actualizacion={home.state.actualizacion}
+      onClose={onClose}
+    />
+  );
+}
+
+/** What a newer version brings and its download, or the installed version. */
+export function VersionPanelView({ visible, actualizacion, onClose }: VersionPanelViewProps) {
   const platform = usePlatform();
   const { hayActualizacion, versionNueva, changelog, download_url } = actualizacion;
   return (

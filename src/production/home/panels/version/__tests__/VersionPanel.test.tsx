@@ -7,7 +7,7 @@ import {
   type TestPlatform,
 } from '../../../../../platform/testing/createTestPlatform';
 import type { UpdateInfo } from '../../../homeState';
-import { VersionPanel } from '../VersionPanel';
+import { VersionPanelView } from '../VersionPanel';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {
@@ -27,7 +27,7 @@ function show(actualizacion: UpdateInfo) {
   const onClose = jest.fn();
   render(
     <PlatformProvider platform={platform}>
-      <VersionPanel visible actualizacion={actualizacion} onClose={onClose} />
+      <VersionPanelView visible actualizacion={actualizacion} onClose={onClose} />
     </PlatformProvider>,
   );
   return onClose;
