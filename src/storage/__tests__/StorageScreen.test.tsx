@@ -1,12 +1,13 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
 import { PlatformProvider } from '../../platform/PlatformProvider';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
 import { readConfig } from '../../shell/configFile';
-import type { NavigationHandle, RouteParams } from '../../shell/navigation';
+import type { RouteParams } from '../../shell/navigation';
+import { recordingNavigation, settle } from '../../production/testing/fixtures';
 import { StorageScreen } from '../StorageScreen';
 
 let platform: TestPlatform<RecordingFFmpeg>;
@@ -17,17 +18,8 @@ beforeEach(async () => {
 });
 afterEach(() => platform.cleanup());
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
-
 async function mount(params: RouteParams) {
-  const calls: [string, RouteParams | undefined][] = [];
-  const navigation: NavigationHandle = {
-    navigate: (name, p) => calls.push([name, p]),
-    replace: (name, p) => calls.push([name, p]),
-    goBack: () => calls.push(['goBack', undefined]),
-    setOptions: () => undefined,
-    addListener: () => () => undefined,
-  };
+  const { navigation, calls } = recordingNavigation();
   render(
     <PlatformProvider platform={platform}>
       <StorageScreen navigation={navigation} route={{ name: 'Storage', params }} />
