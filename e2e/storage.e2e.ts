@@ -4,7 +4,7 @@
  * folder decodes back to the gallery link.
  */
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { after, before, test } from 'node:test';
@@ -96,6 +96,32 @@ test('a folder chosen in the browser receives the next edited clip', async () =>
   assert.ok(!JSON.stringify(await settingsFile()).includes(deviceDir));
   const log = runtime.output().replace(`Carpeta del dispositivo: ${deviceDir}`, '');
   assert.ok(!log.includes(deviceDir), `rutas del PC en el registro:\n${log}`);
+  assert.deepEqual(pageErrors, []);
+});
+
+test('an update document dropped into the device folder is announced', async () => {
+  passed = false;
+  await writeFile(
+    devicePath('update_info_apk.json'),
+    JSON.stringify({
+      version: '99.0',
+      changelog: ['Galería con QR'],
+      download_url: 'javascript:alert(1)',
+    }),
+  );
+  await page.reload();
+  await page.getByTestId('boton-version').getByText('🔄').waitFor();
+  await button('Versión').click();
+  await text('🚀 Actualización disponible').waitFor();
+  await text('• Galería con QR').waitFor();
+  // Not an https address: no download button, the support text instead.
+  await text(
+    'Comunícate con soporte o descarga la nueva versión desde nuestro sitio web.',
+  ).waitFor();
+  assert.equal(await button('📥 Descargar Actualización').count(), 0);
+  await page.waitForTimeout(500); // the panel fades in
+  await shot('update-notice.png');
+  await button('Entendido').click();
   assert.deepEqual(pageErrors, []);
   passed = true;
 });
