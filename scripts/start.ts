@@ -2,16 +2,19 @@
  * The booth in a browser on this PC: builds the web bundle, starts the device host on
  * 127.0.0.1 and prints the page's address on standard output.
  *
- *   npm start -- [--port <n>] [--device-dir <folder>] [--qr-service <url>]
+ *   npm start -- [--port <n>] [--device-dir <folder>] [--drive-api <url>] [--qr-service <url>]
  *                [--update-base <url>] [--no-build]
  *
- * ZURN_PORT, ZURN_DEVICE_DIR, ZURN_QR_SERVICE and ZURN_UPDATE_BASE set the same things; the
- * device folder is ".device/" in the project by default. Without a QR service or an update
- * base, our own loopback web services play them (the update document is the device folder's
- * "update_info_apk.json", when there is one).
+ * ZURN_PORT, ZURN_DEVICE_DIR, ZURN_DRIVE_API, ZURN_QR_SERVICE and ZURN_UPDATE_BASE set the same
+ * things; the device folder is ".device/" in the project by default. Without a Drive address, a
+ * Drive emulator of our own starts on a free loopback port, keeping its files in the device
+ * folder's "google-drive/". Without a QR service or an update base, our own loopback web
+ * services play them (the update document is the device folder's "update_info_apk.json", when
+ * there is one).
  */
 import { readFile } from 'node:fs/promises';
 import * as nodePath from 'node:path';
+import { DriveEmulator, TEST_ACCOUNT } from '../src/pc/driveEmulator/DriveEmulator';
 import { DeviceHost } from '../src/pc/host';
 import { startWebServices } from '../src/pc/webServices';
 import { loopbackBuildSettings, type BuildSettings } from '../src/platform/buildSettings';
@@ -20,17 +23,24 @@ const PROJECT = nodePath.resolve(__dirname, '..');
 export const WEB_ROOT = nodePath.join(PROJECT, 'dist', 'web');
 
 export const USO =
-  'Uso: npm start -- [--port <n>] [--device-dir <carpeta>] [--qr-service <url>] ' +
-  '[--update-base <url>] [--no-build]';
+  'Uso: npm start -- [--port <n>] [--device-dir <carpeta>] [--drive-api <url>] ' +
+  '[--qr-service <url>] [--update-base <url>] [--no-build]';
 
 export interface OpcionesInicio {
   port: number;
   deviceDir: string;
   build: boolean;
+  /** Another Drive to talk to, on loopback; none starts the Drive emulator. */
+  driveApi?: string;
   /** Another QR image service, on loopback; none starts our own. */
   qrService?: string;
   /** Another base of the update document, on loopback; none starts our own. */
   updateBase?: string;
+}
+
+/** A Drive address without its trailing slashes. */
+function loopbackDrive(value: string): string {
+  return loopbackAddress(value, 'de Drive').replace(/\/+$/, '');
 }
 
 /** An address of a service this runtime may talk to: plain HTTP(S) on 127.0.0.1. */
@@ -56,6 +66,7 @@ export function leerOpciones(
     port: Number(env.ZURN_PORT ?? 0),
     deviceDir: nodePath.resolve(PROJECT, env.ZURN_DEVICE_DIR ?? '.device'),
     build: true,
+    driveApi: env.ZURN_DRIVE_API ? loopbackDrive(env.ZURN_DRIVE_API) : undefined,
   };
   if (env.ZURN_QR_SERVICE) opciones.qrService = loopbackAddress(env.ZURN_QR_SERVICE, 'del QR');
   if (env.ZURN_UPDATE_BASE) {
@@ -69,6 +80,9 @@ export function leerOpciones(
       i++;
     } else if (arg === '--device-dir' && value !== undefined) {
       opciones.deviceDir = nodePath.resolve(value);
+      i++;
+    } else if (arg === '--drive-api' && value !== undefined) {
+      opciones.driveApi = loopbackDrive(value);
       i++;
     } else if (arg === '--qr-service' && value !== undefined) {
       opciones.qrService = loopbackAddress(value, 'del QR');
@@ -107,12 +121,24 @@ async function main(): Promise<void> {
   const pkg = JSON.parse(await readFile(nodePath.join(PROJECT, 'package.json'), 'utf8')) as {
     version?: string;
   };
+  let emulator: DriveEmulator | undefined;
+  let driveApi = opciones.driveApi;
+  if (!driveApi) {
+    emulator = new DriveEmulator({
+      dir: nodePath.join(opciones.deviceDir, 'google-drive'),
+      log: (line) => process.stdout.write(`${line}\n`),
+    });
+    driveApi = await emulator.start();
+    process.stdout.write(`Emulador de Google Drive: ${driveApi}\n`);
+  }
   const servicios =
     opciones.qrService && opciones.updateBase
       ? undefined
       : await startWebServices({ updateDir: opciones.deviceDir });
   const settings: BuildSettings = {
     ...loopbackBuildSettings({}),
+    DRIVE_API_BASE_URL: driveApi,
+    GALERIA_BASE_URL: new URL(driveApi).origin,
     QR_SERVICIO_URL: opciones.qrService ?? servicios?.qrServiceUrl ?? '',
     UPDATE_INFO_BASE_URL: opciones.updateBase ?? servicios?.updateBaseUrl ?? '',
   };
@@ -123,6 +149,7 @@ async function main(): Promise<void> {
     port: opciones.port,
     version: pkg.version,
     settings,
+    googleAccounts: [TEST_ACCOUNT],
     phonePaths: true,
   });
   const url = await host.start();
@@ -131,7 +158,9 @@ async function main(): Promise<void> {
   process.stdout.write(`Documento de actualización: ${settings.UPDATE_INFO_BASE_URL}\n`);
   process.stdout.write(`Zurn 360° en el navegador (solo este equipo):\n${url}\n`);
   const cerrar = () => {
-    void Promise.all([host.close(), servicios?.close()]).then(() => process.exit(0));
+    void Promise.all([host.close(), emulator?.close(), servicios?.close()]).then(() =>
+      process.exit(0),
+    );
   };
   process.once('SIGINT', cerrar);
   process.once('SIGTERM', cerrar);

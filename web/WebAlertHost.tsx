@@ -1,5 +1,5 @@
 import React, { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../src/ui/theme';
 import type { DialogButton } from '../src/platform/dialogs/types';
 import type { WebDialogs } from '../src/platform/dialogs/web';
@@ -10,7 +10,10 @@ function buttonStyle(button: DialogButton) {
   return styles.default;
 }
 
-/** Draws the alert on screen over the app, like the phone's alert dialog. */
+/**
+ * Draws the alert on screen over the app, like the phone's alert dialog. It is a layer of its
+ * own, opened after any panel already shown, so an alert raised from a panel stands above it.
+ */
 export function WebAlertHost({ dialogs }: { dialogs: WebDialogs }) {
   const alert = useSyncExternalStore(
     (listener) => dialogs.subscribe(listener),
@@ -20,32 +23,34 @@ export function WebAlertHost({ dialogs }: { dialogs: WebDialogs }) {
   // More than two buttons stand one above the other, as on Android.
   const stacked = alert.buttons.length > 2;
   return (
-    <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID="web-alert">
-      <View
-        style={styles.card}
-        accessibilityRole="alert"
-        accessibilityLabel={alert.title}
-        aria-modal
-      >
-        <Text style={styles.title}>{alert.title}</Text>
-        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
-        <View style={[styles.buttons, stacked && styles.stacked]}>
-          {alert.buttons.map((button, i) => (
-            <Pressable
-              key={`${i}-${button.text}`}
-              accessibilityRole="button"
-              accessibilityLabel={button.text}
-              onPress={() => dialogs.press(alert.id, button)}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            >
-              <Text style={[styles.buttonText, buttonStyle(button)]}>
-                {button.text.toUpperCase()}
-              </Text>
-            </Pressable>
-          ))}
+    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
+      <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID="web-alert">
+        <View
+          style={styles.card}
+          accessibilityRole="alert"
+          accessibilityLabel={alert.title}
+          aria-modal
+        >
+          <Text style={styles.title}>{alert.title}</Text>
+          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          <View style={[styles.buttons, stacked && styles.stacked]}>
+            {alert.buttons.map((button, i) => (
+              <Pressable
+                key={`${i}-${button.text}`}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => dialogs.press(alert.id, button)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text style={[styles.buttonText, buttonStyle(button)]}>
+                  {button.text.toUpperCase()}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 

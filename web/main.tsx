@@ -2,6 +2,7 @@ import React, { type ComponentType } from 'react';
 import { AppRegistry, View } from 'react-native';
 import { HostClient } from '../src/platform/web/HostClient';
 import { WebAlertHost } from './WebAlertHost';
+import { WebAccountChooser } from './WebAccountChooser';
 import { WebSharePanel } from './WebSharePanel';
 import { APP_NAME, registerApp } from '../src/shell/register';
 import { PhoneFrame } from './PhoneFrame';
@@ -15,6 +16,7 @@ function framed(Root: ComponentType, platform: WebPlatform): ComponentType {
         <View style={{ flex: 1 }}>
           <Root />
           <WebSharePanel sheet={platform.share} />
+          <WebAccountChooser signIn={platform.signIn} />
           <WebAlertHost dialogs={platform.dialogs} />
         </View>
       </PhoneFrame>

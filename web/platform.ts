@@ -20,6 +20,7 @@ import type { Platform } from '../src/platform/types';
 export interface WebPlatform extends Platform {
   dialogs: WebDialogs;
   share: WebShareSheet;
+  signIn: WebGoogleSignIn;
 }
 
 /** The platform of the browser build, over the device host that served the page. */
@@ -42,7 +43,7 @@ export async function createWebPlatform(host: HostClient): Promise<WebPlatform> 
     ),
     picker: new WebDocumentPicker(host, device.cacheDir),
     imageSize: new WebImageSizeProbe(host),
-    signIn: new WebGoogleSignIn(),
+    signIn: new WebGoogleSignIn(host),
     share: new WebShareSheet(host, log),
     launcher: new WebLauncher(host),
     permissions: new WebPermissions(),

@@ -10,7 +10,14 @@ import { NodeFFmpeg } from '../platform/ffmpeg/node';
 import { NodeFileSystem } from '../platform/fileSystem/node';
 import { NodeHttpClient } from '../platform/http/node';
 import { checkFFmpegArgs, RefusedArgumentsError } from './ffmpegArgs';
-import { HttpError, SECURITY_HEADERS, sendFile, sendStatic } from './serveFiles';
+import {
+  closeServer,
+  HttpError,
+  listenOnLoopback,
+  SECURITY_HEADERS,
+  sendFile,
+  sendStatic,
+} from './serveFiles';
 import {
   API,
   FS_OPERATIONS,
@@ -27,6 +34,7 @@ import {
 } from '../platform/web/protocol';
 import { withoutFileScheme } from '../platform/fileSystem/paths';
 import { loopbackBuildSettings, type BuildSettings } from '../platform/buildSettings';
+import { PcGoogleAccount } from './googleAccount';
 import { PhonePaths } from './phonePaths';
 
 export interface DeviceHostOptions {
@@ -47,6 +55,8 @@ export interface DeviceHostOptions {
   log?: (line: string) => void;
   /** The page's build settings; loopback addresses by default. */
   settings?: BuildSettings;
+  /** The accounts of the PC's Google account chooser. */
+  googleAccounts?: string[];
   /** Present the device folder to the page under the phone's own paths (the PC runtime). */
   phonePaths?: boolean;
 }
@@ -89,6 +99,7 @@ export class DeviceHost {
   private soundsDir = '';
   private phone: PhonePaths | undefined;
   private readonly settings: BuildSettings;
+  private readonly google: PcGoogleAccount;
 
   constructor(private readonly options: DeviceHostOptions) {
     this.secret = options.secret ?? randomBytes(24).toString('base64url');
@@ -100,9 +111,14 @@ export class DeviceHost {
       ffprobePath: options.ffprobePath,
     });
     this.clips = new NodeClipWriter({ ffmpegPath: options.ffmpegPath });
-    this.settings = options.settings ?? loopbackBuildSettings({});
     const log = options.log ?? ((line) => process.stdout.write(`${line}\n`));
     this.log = (line) => log(this.phone ? this.phone.toPhoneText(line) : line);
+    this.settings = options.settings ?? loopbackBuildSettings({});
+    this.google = new PcGoogleAccount(
+      nodePath.join(nodePath.resolve(options.deviceDir), 'system', 'google_account.json'),
+      options.googleAccounts ?? [],
+      this.settings.DRIVE_API_BASE_URL,
+    );
   }
 
   /** The device's file system, confined to the device folder. */
@@ -138,13 +154,7 @@ export class DeviceHost {
       this.handle(req, res).catch((error: unknown) => this.fail(res, error));
     });
     this.server = server;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(this.options.port ?? 0, LOOPBACK, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    await listenOnLoopback(server, this.options.port ?? 0);
     return this.url;
   }
 
@@ -152,8 +162,7 @@ export class DeviceHost {
     await this.ffmpeg.cancelAll().catch(() => undefined);
     const server = this.server;
     if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeServer(server);
   }
 
   private checkSecret(given: string): boolean {
@@ -242,6 +251,14 @@ export class DeviceHost {
         return this.playable(str(b.path, 'path'));
       case API.http:
         return this.httpCall(b as unknown as HttpCall);
+      case API.googleState:
+        return this.google.state();
+      case API.googleSignIn:
+        return this.google.signIn(b.email);
+      case API.googleSignOut:
+        return this.google.signOut();
+      case API.googleTokens:
+        return this.google.tokens();
       case API.log: {
         const line = b as unknown as LogLine;
         this.log(`[app ${String(line.level)}] ${String(line.message)}`);

@@ -1,6 +1,6 @@
 /** Files the device host serves: the web build, the sounds and the device's media, with ranges. */
 import { createReadStream, promises as fsp } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import * as nodePath from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
@@ -115,4 +115,21 @@ export async function sendFile(
     return;
   }
   await pipeline(createReadStream(file, { start, end }), res);
+}
+
+/** Starts listening on 127.0.0.1 only (a free port for 0). */
+export function listenOnLoopback(server: Server, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+/** Stops the server, cutting the connections still open. */
+export function closeServer(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(() => resolve()));
 }

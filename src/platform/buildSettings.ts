@@ -7,7 +7,7 @@ export interface BuildSettings {
   /** OAuth client IDs of the Google project, handed to Google Sign-In. */
   googleWebClientId: string;
   googleIosClientId: string;
-  /** Base address of the public web gallery; the folder id and title are appended. */
+  /** Scheme and host of the public web gallery; "/galeria/?evento={id}" is appended. */
   GALERIA_BASE_URL: string;
   /** Scheme and host of the QR image service; "/v1/create-qr-code/?size=…" is appended. */
   QR_SERVICIO_URL: string;
@@ -24,7 +24,7 @@ export interface BuildSettings {
 export const PHONE_BUILD_SETTINGS: Readonly<BuildSettings> = Object.freeze({
   googleWebClientId: 'zurn360-web-client-id.apps.googleusercontent.com',
   googleIosClientId: 'zurn360-ios-client-id.apps.googleusercontent.com',
-  GALERIA_BASE_URL: 'https://galeria.zurn360.app/',
+  GALERIA_BASE_URL: 'https://galeria.zurn360.app',
   QR_SERVICIO_URL: 'https://qr.zurn360.app',
   UPDATE_INFO_BASE_URL: 'https://updates.zurn360.app/',
   WIFI_PASSWORD: '40719368',
@@ -34,7 +34,7 @@ export const PHONE_BUILD_SETTINGS: Readonly<BuildSettings> = Object.freeze({
 
 /**
  * The settings of a build that talks only to loopback servers of our own: every address
- * points at 127.0.0.1, on the given ports.
+ * points at 127.0.0.1, on the given ports. The Drive emulator serves the gallery page too.
  */
 export function loopbackBuildSettings(ports: {
   drive?: number;
@@ -44,7 +44,7 @@ export function loopbackBuildSettings(ports: {
   const at = (port: number | undefined, path = '') => `http://127.0.0.1:${port ?? 9}${path}`;
   return {
     ...PHONE_BUILD_SETTINGS,
-    GALERIA_BASE_URL: at(ports.web, '/galeria/'),
+    GALERIA_BASE_URL: at(ports.drive),
     QR_SERVICIO_URL: at(ports.web),
     UPDATE_INFO_BASE_URL: at(ports.web, '/updates/'),
     SERVIDOR_LOCAL_URL: at(ports.localServer),

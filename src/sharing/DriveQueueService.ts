@@ -1,6 +1,11 @@
+import { oneAtATime, writeWholeFile } from '../platform/fileSystem/wholeFile';
 import type { Platform } from '../platform/types';
 
-/** One pending Drive upload. */
+export const QUEUE_FILE_NAME = 'drive_upload_queue.json';
+/** Folder of the queued clips' thumbnails, in the documents folder. */
+export const QUEUE_THUMBS_DIR = 'drive_queue_thumbs';
+
+/** One pending Drive upload; its fields are written in this order. */
 export interface QueueItem {
   id: string;
   videoPath: string;
@@ -10,17 +15,154 @@ export interface QueueItem {
 }
 
 /**
- * The persistent upload queue. For now it reads nothing: `getQueue` answers an empty list
- * until the queue file "drive_upload_queue.json" is handled here.
+ * The persistent upload queue, the only reader and writer of its file. Every operation runs
+ * after the ones called before it (across every instance over the same file), and none of
+ * them fails towards its caller: failures are logged.
  */
 export interface DriveQueueService {
+  /** The items whose video still exists on the device, oldest first. */
   getQueue(): Promise<QueueItem[]>;
+  /** Adds a clip, unless its path is queued already. */
+  enqueue(videoPath: string, folderId: string, thumbPath?: string): Promise<void>;
+  dequeue(id: string): Promise<void>;
+  /** Empties the queue; no video or thumbnail file is touched. */
+  clearQueue(): Promise<void>;
+  /**
+   * Takes the app's one busy mark for a queue run: false when a run holds it already. It
+   * outlives the screen that took it, so a run that goes on after the home screen closed
+   * still keeps a second one from starting.
+   */
+  beginRun(): boolean;
+  endRun(): void;
 }
 
-export function createDriveQueueService(
-  _platform: Pick<Platform, 'fs' | 'log'>,
-): DriveQueueService {
+export function queueFilePath(fs: Platform['fs']): string {
+  return `${fs.documentsDir}/${QUEUE_FILE_NAME}`;
+}
+
+/** "{ms}_{rand}": up to six base-36 digits of a random fraction after the time of adding. */
+export function newQueueItemId(now: number, random: number): string {
+  return `${now}_${random.toString(36).substring(2, 8)}`;
+}
+
+class UnreadableQueueError extends Error {
+  constructor(detail: string) {
+    super(`${QUEUE_FILE_NAME} no es una lista de videos válida: ${detail}`);
+    this.name = 'UnreadableQueueError';
+  }
+}
+
+function checkItems(value: unknown): QueueItem[] {
+  if (!Array.isArray(value)) throw new UnreadableQueueError('no es una lista');
+  for (const item of value as unknown[]) {
+    const path = (item as { videoPath?: unknown } | null)?.videoPath;
+    if (typeof path !== 'string' || path === '') {
+      throw new UnreadableQueueError('un elemento no tiene videoPath');
+    }
+  }
+  return value as QueueItem[];
+}
+
+// Queue files with a run under way; lives as long as the app.
+const running = new Set<string>();
+
+export function createDriveQueueService(platform: Pick<Platform, 'fs' | 'log'>): DriveQueueService {
+  const { fs, log } = platform;
+  const path = queueFilePath(fs);
+
+  /** The items in the file: none when there is no file; throws when it cannot be used. */
+  const readFile = async (): Promise<QueueItem[]> => {
+    if (!(await fs.exists(path))) return [];
+    const text = await fs.readFile(path, 'utf8');
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (error) {
+      throw new UnreadableQueueError((error as Error).message);
+    }
+    return checkItems(value);
+  };
+
+  const existing = async (items: QueueItem[]): Promise<QueueItem[]> => {
+    const kept: QueueItem[] = [];
+    for (const item of items) {
+      if (await fs.exists(item.videoPath)) kept.push(item);
+    }
+    return kept;
+  };
+
+  /**
+   * The queue a write starts from. A file that cannot be used is moved aside under a name of
+   * its own first, so the clips it lists are there for a person to recover; the write that
+   * follows then starts from an empty queue.
+   */
+  const readForWrite = async (): Promise<QueueItem[]> => {
+    try {
+      return await existing(await readFile());
+    } catch (error) {
+      const aside = `${fs.documentsDir}/drive_upload_queue.ilegible-${Date.now()}.json`;
+      await fs.moveFile(path, aside);
+      log.warn(`Cola de Drive ilegible, guardada aparte como ${aside}:`, error);
+      return [];
+    }
+  };
+
+  const write = (items: QueueItem[]) => writeWholeFile(fs, path, JSON.stringify(items));
+
   return {
-    getQueue: async () => [],
+    getQueue: () =>
+      oneAtATime(path, async () => {
+        try {
+          return await existing(await readFile());
+        } catch {
+          return [];
+        }
+      }),
+
+    enqueue: (videoPath, folderId, thumbPath) =>
+      oneAtATime(path, async () => {
+        try {
+          const items = await readForWrite();
+          if (items.some((item) => item.videoPath === videoPath)) return;
+          const id = newQueueItemId(Date.now(), Math.random());
+          const item: QueueItem = thumbPath
+            ? { id, videoPath, folderId, thumbPath, addedAt: Date.now() }
+            : { id, videoPath, folderId, addedAt: Date.now() };
+          await write([...items, item]);
+        } catch (error) {
+          log.error('Error al agregar a la cola de Drive:', error);
+        }
+      }),
+
+    dequeue: (id) =>
+      oneAtATime(path, async () => {
+        try {
+          const items = await readForWrite();
+          await write(items.filter((item) => item.id !== id));
+        } catch (error) {
+          log.error('Error al eliminar de la cola de Drive:', error);
+        }
+      }),
+
+    clearQueue: () =>
+      oneAtATime(path, async () => {
+        try {
+          // A file nobody could read is kept aside here too, never written over.
+          if (await fs.exists(path)) await readForWrite();
+          await write([]);
+        } catch (error) {
+          log.error('Error al limpiar la cola de Drive:', error);
+        }
+      }),
+
+    beginRun() {
+      if (running.has(path)) return false;
+      running.add(path);
+      return true;
+    },
+
+    endRun() {
+      running.delete(path);
+    },
   };
 }

@@ -1,4 +1,5 @@
 import type { FileSystem } from '../platform/fileSystem/types';
+import { oneAtATime, writeWholeFile } from '../platform/fileSystem/wholeFile';
 
 export const CONFIG_FILE_NAME = 'zurn_config.json';
 
@@ -84,41 +85,6 @@ export type ReadMode = 'create' | 'require' | 'skip';
 /** The writer's change: set, null or delete its own keys on the record it is handed. */
 export type ConfigChange = (record: ConfigRecord) => void;
 
-// One queue per settings file: each read-modify-write cycle ends before the next begins.
-const queues = new Map<string, Promise<unknown>>();
-let tempCounter = 0;
-
-function funnel<T>(key: string, task: () => Promise<T>): Promise<T> {
-  const previous = queues.get(key) ?? Promise.resolve();
-  const run = previous.then(task, task);
-  const tail = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  queues.set(key, tail);
-  void tail.then(() => {
-    if (queues.get(key) === tail) queues.delete(key);
-  });
-  return run;
-}
-
-/**
- * Writes the text over the file so that an interruption leaves the old file or the new
- * one, never a torn one: the text goes into a temporary file beside it, which is then
- * renamed over the old file.
- */
-async function writeWhole(fs: FileSystem, path: string, text: string): Promise<void> {
-  tempCounter += 1;
-  const temp = `${path}.${Date.now()}-${tempCounter}.tmp`;
-  try {
-    await fs.writeFile(temp, text, 'utf8');
-    await fs.moveFile(temp, path);
-  } catch (error) {
-    await fs.unlink(temp).catch(() => undefined);
-    throw error;
-  }
-}
-
 /**
  * One read-modify-write cycle of the settings file, funnelled with every other cycle of
  * the same file. Keys the change does not touch are carried over in their order; new keys
@@ -131,7 +97,8 @@ export function updateConfig(
   mode: ReadMode = 'create',
 ): Promise<ConfigRecord | null> {
   const path = configPath(fs);
-  return funnel(path, async () => {
+  // One cycle at a time per settings file, and never a torn file.
+  return oneAtATime(path, async () => {
     let record: ConfigRecord;
     if (mode === 'require') {
       record = parseConfig(await fs.readFile(path, 'utf8'));
@@ -143,7 +110,7 @@ export function updateConfig(
       record = existing ?? {};
     }
     change(record);
-    await writeWhole(fs, path, JSON.stringify(record));
+    await writeWholeFile(fs, path, JSON.stringify(record));
     return record;
   });
 }

@@ -13,8 +13,10 @@ import { colors } from './theme';
 export interface PanelSheetProps {
   visible: boolean;
   title: string;
-  /** The label of the "✕" button. */
-  closeLabel: string;
+  /** The label of the "✕" button; without one the panel has no "✕". */
+  closeLabel?: string;
+  /** Fades in at the middle of the screen instead of sliding up from its foot. */
+  centred?: boolean;
   onClose: () => void;
   testID?: string;
   style?: StyleProp<ViewStyle>;
@@ -22,32 +24,40 @@ export interface PanelSheetProps {
 }
 
 /**
- * A panel that slides up over its screen: a title with a "✕" at its right, then the
- * panel's content. "✕" and the system back action both close it.
+ * A panel that slides up over its screen (or fades in at its middle): a title with a "✕" at
+ * its right, then the panel's content. "✕" and the system back action both close it.
  */
 export function PanelSheet({
   visible,
   title,
   closeLabel,
+  centred = false,
   onClose,
   testID,
   style,
   children,
 }: PanelSheetProps) {
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
-      <View style={styles.veil}>
-        <View style={[styles.sheet, style]} testID={testID}>
+    <Modal
+      visible={visible}
+      animationType={centred ? 'fade' : 'slide'}
+      transparent
+      onRequestClose={onClose}
+    >
+      <View style={[styles.veil, centred && styles.veilCentred]}>
+        <View style={[styles.sheet, centred && styles.sheetCentred, style]} testID={testID}>
           <View style={styles.header}>
             <Text style={styles.title}>{title}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={closeLabel}
-              onPress={onClose}
-              style={styles.close}
-            >
-              <Text style={styles.closeText}>✕</Text>
-            </Pressable>
+            {closeLabel ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={closeLabel}
+                onPress={onClose}
+                style={styles.close}
+              >
+                <Text style={styles.closeText}>✕</Text>
+              </Pressable>
+            ) : null}
           </View>
           {children}
         </View>
@@ -58,14 +68,32 @@ export function PanelSheet({
 
 const styles = StyleSheet.create({
   veil: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
+  veilCentred: {
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 20,
+    backgroundColor: 'rgba(0,0,0,0.75)',
+  },
   sheet: {
     backgroundColor: colors.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     padding: 20,
   },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
+  sheetCentred: {
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: 20,
+    borderColor: colors.border,
+    borderWidth: 1,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 36,
+  },
+  title: { color: colors.text, fontSize: 18, fontWeight: '700', flexShrink: 1 },
   close: { padding: 8 },
   closeText: { color: colors.muted, fontSize: 18 },
 });

@@ -20,6 +20,17 @@ export interface DeviceDescription {
   settings: BuildSettings;
 }
 
+/** The PC's Google account: the accounts its chooser offers and the one signed in. */
+export interface GoogleAccountState {
+  accounts: string[];
+  signedIn: string | null;
+}
+
+export interface GoogleTokens {
+  accessToken: string;
+  idToken: null;
+}
+
 /** File system operations the page may ask for, with their arguments in contract order. */
 export const FS_OPERATIONS = [
   'exists',
@@ -102,6 +113,10 @@ export const API = {
   playable: 'api/media/playable',
   http: 'api/http',
   log: 'api/log',
+  googleState: 'api/google/state',
+  googleSignIn: 'api/google/signIn',
+  googleSignOut: 'api/google/signOut',
+  googleTokens: 'api/google/tokens',
 } as const;
 
 /** Path of a device file as the page fetches it (video players, images). */

@@ -27,8 +27,8 @@ export function HomeScreen({ navigation, route }: ScreenProps) {
     videos: accionPendiente,
     servidorLocal: accionPendiente,
     galeriaLocal: () => void abrirGaleriaLocal(platform),
-    drive: accionPendiente,
-    cola: () => void home.cargarCola().then(accionPendiente),
+    drive: () => home.abrirPanel('drive'),
+    cola: () => void home.cargarCola().then(() => home.abrirPanel('cola')),
     galeriaDrive: () => void abrirAccesoRapidoWeb(platform, settings.linkDrive),
     carpetaLocal: () => void abrirAccesoRapidoLocal(platform, navigation, settings.rutaEditados),
     editados: () =>
@@ -142,6 +142,7 @@ export function HomeScreen({ navigation, route }: ScreenProps) {
           <Panel
             key={name}
             home={home}
+            navigation={navigation}
             visible={paneles[name]}
             onClose={() => home.cerrarPanel(name)}
           />

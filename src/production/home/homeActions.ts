@@ -38,7 +38,7 @@ export async function abrirGaleriaLocal(platform: Pick<Platform, 'launcher' | 'l
 
 /**
  * The action of a tile whose panel is not part of the app yet (frame, audio, intro and
- * outro, local server, Google Drive, queue): pressing it does
+ * outro, local server): pressing it does
  * nothing. Each of those panels replaces its entry where the home screen wires its tiles.
  */
 export function accionPendiente(): void {}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { Platform } from '../../platform/types';
 import { createDriveQueueService, type QueueItem } from '../../sharing/DriveQueueService';
-import { createDriveService } from '../../sharing/DriveService';
+import { createDriveService, type DriveService } from '../../sharing/DriveService';
 import { calcularDuracionTotal, cargarConfiguracionesPermanentes } from './homeSettings';
 import { checkForUpdates } from './panels/version/actualizacion';
 import {
@@ -11,6 +11,7 @@ import {
   type HomeSettings,
   type HomeState,
 } from './homeState';
+import { useColaDrive, type ColaDrive } from './useColaDrive';
 
 /**
  * The home screen's state and the operations on it. Panels shown over the home screen get
@@ -27,6 +28,10 @@ export interface HomeController {
   cargarConfiguracionesPermanentes(): Promise<void>;
   /** Reads the upload queue into `colaDrive` and returns it. */
   cargarCola(): Promise<QueueItem[]>;
+  /** The Drive client, configured at every settings load. */
+  drive: DriveService;
+  /** The queue's upload state, its run and its timers. */
+  cola: ColaDrive;
 }
 
 /**
@@ -112,6 +117,8 @@ export function useHomeState(platform: Platform, refresh: unknown): HomeControll
     void recargar();
   }, [platform, drive, recargar, refresh]);
 
+  const cola = useColaDrive(platform, drive, queue, cargarCola);
+
   return {
     state,
     actualizar,
@@ -119,5 +126,7 @@ export function useHomeState(platform: Platform, refresh: unknown): HomeControll
     cerrarPanel,
     cargarConfiguracionesPermanentes: recargar,
     cargarCola,
+    drive,
+    cola,
   };
 }

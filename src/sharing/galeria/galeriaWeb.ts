@@ -2,6 +2,7 @@ import type { Platform } from '../../platform/types';
 import { updateConfig, type ConfigRecord } from '../../shell/configFile';
 import type { NavigationHandle } from '../../shell/navigation';
 import { MODO_GUARDAR_QR } from '../../storage/storageBrowser';
+import { codificarParametro, construirLinkGaleria } from '../galeriaLink';
 
 export const QR_PREVIEW_SIZE = '180x180';
 export const QR_FILE_SIZE = '500x500';
@@ -12,22 +13,16 @@ const TITLE_MARK = '&t=';
 
 const sinBarraFinal = (base: string) => base.replace(/\/+$/, '');
 
-/** The public gallery of a Drive folder, with the gallery title when there is one. */
-export function enlaceGaleria(base: string, folderId: string, titulo: string): string {
-  const link = `${sinBarraFinal(base)}/galeria/?evento=${folderId}`;
-  return titulo === '' ? link : `${link}${TITLE_MARK}${encodeURIComponent(titulo)}`;
-}
-
 /** A gallery link with its title replaced: everything from the first "&t=" goes. */
 export function enlaceConTitulo(link: string, titulo: string): string {
   const at = link.indexOf(TITLE_MARK);
   const base = at === -1 ? link : link.slice(0, at);
-  return titulo === '' ? base : `${base}${TITLE_MARK}${encodeURIComponent(titulo)}`;
+  return titulo === '' ? base : `${base}${TITLE_MARK}${codificarParametro(titulo)}`;
 }
 
 /** The QR service's address for a PNG of `size` ("WxH") encoding the text. */
 export function direccionQr(base: string, size: string, data: string): string {
-  return `${sinBarraFinal(base)}/v1/create-qr-code/?size=${size}&data=${encodeURIComponent(data)}`;
+  return `${sinBarraFinal(base)}/v1/create-qr-code/?size=${size}&data=${codificarParametro(data)}`;
 }
 
 /** What the gallery functions read from and change on the home screen. */
@@ -60,7 +55,7 @@ export async function guardarTituloGaleria(
       let nuevo: string | null = null;
       if (link !== '') nuevo = enlaceConTitulo(link, titulo);
       else if (folderId !== '') {
-        nuevo = enlaceGaleria(platform.settings.GALERIA_BASE_URL, folderId, titulo);
+        nuevo = construirLinkGaleria(platform.settings.GALERIA_BASE_URL, folderId, titulo);
       }
       if (nuevo !== null) {
         record.linkDrive = nuevo;

@@ -35,6 +35,10 @@ const press = async (name: string | RegExp) => {
   await settle();
 };
 const rows = () => screen.queryAllByTestId(/^entrada-/).map((r) => r.props.testID as string);
+/** The listing and the path line follow file reads: wait for them rather than a fixed pause. */
+const expectRows = (expected: string[]) => waitFor(() => expect(rows()).toEqual(expected));
+const expectPath = (path: string) =>
+  waitFor(() => expect(screen.getByTestId('carpeta-actual').props.children).toBe(path));
 const confirmDisabled = (label: string) =>
   button(label).props.accessibilityState?.disabled === true;
 
@@ -45,8 +49,8 @@ it('browses, selects and saves the edited clips folder', async () => {
   const calls = await mount({ tipo: 'editados', initialPath: dcim });
 
   expect(screen.getByText('📁 Almacenamiento')).toBeTruthy();
-  expect(screen.getByTestId('carpeta-actual').props.children).toBe(dcim);
-  expect(rows()).toEqual(['entrada-Boda', 'entrada-zurn360_1.mp4']);
+  await expectPath(dcim);
+  await expectRows(['entrada-Boda', 'entrada-zurn360_1.mp4']);
   expect(confirmDisabled('Guardar Configuración')).toBe(true);
 
   await press('Ver zurn360_1.mp4');
@@ -55,11 +59,12 @@ it('browses, selects and saves the edited clips folder', async () => {
   ]);
 
   await press('Abrir Boda');
-  expect(screen.getByTestId('carpeta-actual').props.children).toBe(nodePath.join(dcim, 'Boda'));
-  expect(rows()).toEqual(['entrada-Fiesta']);
+  await expectPath(nodePath.join(dcim, 'Boda'));
+  await expectRows(['entrada-Fiesta']);
   await press('Fiesta');
   expect(confirmDisabled('Guardar Configuración')).toBe(false);
   await press('Guardar Configuración');
+  await waitFor(() => expect(calls).toHaveLength(1));
   expect(await readConfig(platform.fs)).toEqual({
     rutaEditados: nodePath.join(dcim, 'Boda', 'Fiesta'),
     nombreEditados: 'Fiesta',
@@ -70,12 +75,14 @@ it('browses, selects and saves the edited clips folder', async () => {
 it('goes up to one folder below the root and no further; a missing folder lists nothing', async () => {
   const missing = nodePath.join(root, 'NoExiste');
   const calls = await mount({ initialPath: missing });
-  expect(rows()).toEqual([]);
-  expect(platform.log.find('Error al leer directorio:', 'error')).toHaveLength(1);
+  await expectRows([]);
+  await waitFor(() =>
+    expect(platform.log.find('Error al leer directorio:', 'error')).toHaveLength(1),
+  );
   const depth = missing.split('/').length;
   for (let i = 0; i < depth; i++) await press('⬅️ Carpeta Anterior');
   const top = `/${missing.split('/')[1]}`;
-  expect(screen.getByTestId('carpeta-actual').props.children).toBe(top);
+  await expectPath(top);
   await press('◀ Volver');
   expect(calls).toEqual([['goBack', undefined]]);
 });
@@ -92,7 +99,9 @@ it('creates a folder under the trimmed name and selects it; a failure keeps the 
   platform.fs.fail('mkdir', /Gala$/, undefined, 1);
   fireEvent.changeText(field, ' Gala ');
   await press('Crear');
-  expect(platform.dialogs.last()?.message).toBe('No se pudo crear la carpeta.');
+  await waitFor(() =>
+    expect(platform.dialogs.last()?.message).toBe('No se pudo crear la carpeta.'),
+  );
   expect(screen.getByPlaceholderText('Nombre (Ej: Evento_Gala)').props.value).toBe(' Gala ');
 
   await press('Crear');
@@ -100,6 +109,7 @@ it('creates a folder under the trimmed name and selects it; a failure keeps the 
   await waitFor(() => expect(rows()).toContain('entrada-Gala'));
   expect(button('Gala').props.accessibilityState?.selected).toBe(true);
   await press('Guardar QR Aquí');
+  await waitFor(() => expect(platform.dialogs.alerts).toHaveLength(2));
   expect(platform.dialogs.last()?.message).toMatch(
     new RegExp(`^Código QR guardado exitosamente en:\\n${root}/Gala/QR_Zurn360_\\d+\\.png$`),
   );

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import type { HomePanel } from '../homeState';
 import type { HomePanelProps } from './HomePanelProps';
+import { ColaPanel } from './cola/ColaPanel';
+import { DrivePanel } from './drive/DrivePanel';
 import { InfoPanel } from './info/InfoPanel';
 import { VersionPanel } from './version/VersionPanel';
 
@@ -10,5 +12,7 @@ import { VersionPanel } from './version/VersionPanel';
  */
 export const homePanels: { readonly [P in HomePanel]?: ComponentType<HomePanelProps> } = {
   info: InfoPanel,
+  cola: ColaPanel,
+  drive: DrivePanel,
   version: VersionPanel,
 };

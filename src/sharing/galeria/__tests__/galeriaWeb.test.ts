@@ -13,7 +13,6 @@ import {
   compartirQR,
   descargarQR,
   direccionQr,
-  enlaceGaleria,
   guardarTituloGaleria,
 } from '../galeriaWeb';
 
@@ -35,12 +34,8 @@ afterEach(() => platform.cleanup());
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-it('builds the gallery and QR addresses with the title percent-encoded', () => {
-  expect(enlaceGaleria(`${GALERIA}/`, 'F', 'Boda & Fiesta')).toBe(
-    `${GALERIA}/galeria/?evento=F&t=Boda%20%26%20Fiesta`,
-  );
-  expect(enlaceGaleria(GALERIA, 'F', '')).toBe(LINK);
-  expect(direccionQr('https://qr.example', '180x180', `${LINK}&t=a%20b`)).toBe(
+it('builds the QR address with the link percent-encoded', () => {
+  expect(direccionQr('https://qr.example/', '180x180', `${LINK}&t=a%20b`)).toBe(
     'https://qr.example/v1/create-qr-code/?size=180x180&data=' +
       'https%3A%2F%2Fgaleria.example%2Fgaleria%2F%3Fevento%3DF%26t%3Da%2520b',
   );
