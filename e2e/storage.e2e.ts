@@ -9,11 +9,13 @@ import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { decodeQrPng } from '../src/platform/testing/decodeQr';
 import { launchChromium } from './browser';
 import { PROJECT, startRuntime, type RunningRuntime } from './runtime';
 
 const OUTPUT = nodePath.join(PROJECT, 'test-output');
 const STORAGE = '/storage/emulated/0';
+const ACCOUNT = 'cabina.prueba@example.com';
 
 let deviceDir: string;
 let runtime: RunningRuntime;
@@ -97,6 +99,53 @@ test('a folder chosen in the browser receives the next edited clip', async () =>
   const log = runtime.output().replace(`Carpeta del dispositivo: ${deviceDir}`, '');
   assert.ok(!log.includes(deviceDir), `rutas del PC en el registro:\n${log}`);
   assert.deepEqual(pageErrors, []);
+});
+
+test('the gallery QR saved into a folder decodes back to the gallery link', async () => {
+  passed = false;
+  await page.goto(runtime.url);
+  await button('Google Drive').click();
+  await page.getByRole('switch', { name: 'Activar subida' }).click();
+  await page.getByTestId('web-account-chooser').waitFor();
+  await button(ACCOUNT).click();
+  await page.getByTestId('drive-folder-chooser').waitFor();
+  await page.getByLabel('Nombre', { exact: true }).fill('Gala QR');
+  await button('Crear').click();
+  const creada = page.getByRole('alert', { name: 'Éxito' });
+  await creada.waitFor();
+  await creada.getByRole('button', { name: 'OK' }).click();
+  await page.getByTestId('galeria-qr').waitFor();
+
+  // The title travels in the link once the field loses focus.
+  await page.getByLabel('Título de la Galería Web', { exact: true }).fill('Boda & Fiesta');
+  await page.getByLabel('Título de la Galería Web', { exact: true }).blur();
+  let link = '';
+  for (let i = 0; i < 50 && !link.endsWith('&t=Boda%20%26%20Fiesta'); i++) {
+    await page.waitForTimeout(100);
+    link = String((await settingsFile()).linkDrive);
+  }
+  assert.match(link, /\/galeria\/\?evento=[^&]+&t=Boda%20%26%20Fiesta$/);
+  await page.getByTestId('qr-servicio').or(page.getByTestId('qr-dibujado')).waitFor();
+  await shot('drive-qr-card.png');
+
+  await button('Guardar QR').click();
+  await text('💾 Guardar Código QR').waitFor();
+  await page.getByTestId('carpeta-actual').getByText(STORAGE, { exact: true }).waitFor();
+  await button('Abrir DCIM').click();
+  await button('Zurn360_QR').click();
+  await button('Guardar QR Aquí').click();
+  const guardado = page.getByRole('alert', { name: 'Éxito' });
+  await guardado.waitFor();
+  const message = (await guardado.textContent()) ?? '';
+  const saved = new RegExp(`${STORAGE}/DCIM/Zurn360_QR/QR_Zurn360_\\d+\\.png`).exec(message);
+  assert.ok(saved, message);
+  await shot('qr-saved.png');
+  await guardado.getByRole('button', { name: 'OK' }).click();
+  await button('Iniciar grabación 360°').waitFor();
+
+  assert.equal(decodeQrPng(await readFile(devicePath(saved[0]))), link);
+  assert.deepEqual(pageErrors, []);
+  passed = true;
 });
 
 test('an update document dropped into the device folder is announced', async () => {

@@ -30,7 +30,9 @@ export function qrRuns(data: string): { size: number; rows: [number, number][][]
  */
 export function QrMatrix({ data, size }: { data: string; size: number }) {
   const { size: n, rows } = useMemo(() => qrRuns(data), [data]);
-  const unit = size / (n + 2 * MARGIN);
+  // Whole points per module keep the runs edge to edge, without seams between rows.
+  const unit = Math.max(1, Math.floor(size / (n + 2 * MARGIN)));
+  const offset = Math.floor((size - n * unit) / 2);
   return (
     <View
       style={{ width: size, height: size, backgroundColor: '#FFFFFF' }}
@@ -43,8 +45,8 @@ export function QrMatrix({ data, size }: { data: string; size: number }) {
             key={`${r}-${c}`}
             style={{
               position: 'absolute',
-              top: (r + MARGIN) * unit,
-              left: (c + MARGIN) * unit,
+              top: offset + r * unit,
+              left: offset + c * unit,
               width: length * unit,
               height: unit,
               backgroundColor: '#000000',
