@@ -4,49 +4,21 @@
  * folder decodes back to the gallery link.
  */
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
 import { decodeQrPng } from '../src/platform/testing/decodeQr';
-import { launchChromium } from './browser';
-import { PROJECT, startRuntime, type RunningRuntime } from './runtime';
+import { boothSession, OUTPUT } from './session';
 
-const OUTPUT = nodePath.join(PROJECT, 'test-output');
 const STORAGE = '/storage/emulated/0';
 const ACCOUNT = 'cabina.prueba@example.com';
 
-let deviceDir: string;
-let runtime: RunningRuntime;
-let browser: Browser;
-let page: Page;
-const pageErrors: string[] = [];
-let passed = false;
+const session = boothSession('storage');
 
-before(async () => {
-  await mkdir(OUTPUT, { recursive: true });
-  deviceDir = await mkdtemp(nodePath.join(tmpdir(), 'zurn-e2e-storage-'));
-  runtime = await startRuntime(deviceDir);
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  await page.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
-});
-
-after(async () => {
-  if (!passed && runtime) console.log(`Salida del runtime:\n${runtime.output().slice(-4000)}`);
-  await browser?.close();
-  await runtime?.stop();
-  if (deviceDir) await rm(deviceDir, { recursive: true, force: true });
-});
-
-const button = (name: string) => page.getByRole('button', { name, exact: true });
-const text = (t: string | RegExp) => page.getByText(t, { exact: typeof t === 'string' });
-const shot = (name: string) => page.screenshot({ path: nodePath.join(OUTPUT, name) });
-const devicePath = (phonePath: string) => nodePath.join(deviceDir, phonePath);
+const button = (name: string) => session.page.getByRole('button', { name, exact: true });
+const text = (t: string | RegExp) => session.page.getByText(t, { exact: typeof t === 'string' });
+const shot = (name: string) => session.page.screenshot({ path: nodePath.join(OUTPUT, name) });
+const devicePath = (phonePath: string) => nodePath.join(session.deviceDir, phonePath);
 const settingsFile = async () =>
   JSON.parse(await readFile(devicePath('data/documents/zurn_config.json'), 'utf8')) as Record<
     string,
@@ -54,6 +26,7 @@ const settingsFile = async () =>
   >;
 
 test('a folder chosen in the browser receives the next edited clip', async () => {
+  const { page, runtime, deviceDir, pageErrors } = session;
   await page.goto(runtime.url);
   await button('Videos: Editados').click();
   await text('📁 Almacenamiento').waitFor();
@@ -102,7 +75,8 @@ test('a folder chosen in the browser receives the next edited clip', async () =>
 });
 
 test('the gallery QR saved into a folder decodes back to the gallery link', async () => {
-  passed = false;
+  const { page, runtime, pageErrors } = session;
+  session.passed = false;
   await page.goto(runtime.url);
   await button('Google Drive').click();
   await page.getByRole('switch', { name: 'Activar subida' }).click();
@@ -145,11 +119,12 @@ test('the gallery QR saved into a folder decodes back to the gallery link', asyn
 
   assert.equal(decodeQrPng(await readFile(devicePath(saved[0]))), link);
   assert.deepEqual(pageErrors, []);
-  passed = true;
+  session.passed = true;
 });
 
 test('an update document dropped into the device folder is announced', async () => {
-  passed = false;
+  const { page, pageErrors } = session;
+  session.passed = false;
   await writeFile(
     devicePath('update_info_apk.json'),
     JSON.stringify({
@@ -172,5 +147,5 @@ test('an update document dropped into the device folder is announced', async () 
   await shot('update-notice.png');
   await button('Entendido').click();
   assert.deepEqual(pageErrors, []);
-  passed = true;
+  session.passed = true;
 });
