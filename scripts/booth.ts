@@ -16,6 +16,7 @@ import type { DialogButton, Dialogs } from '../src/platform/dialogs/types';
 import type { FFmpegResult } from '../src/platform/ffmpeg/types';
 import { NodeFFmpeg } from '../src/platform/ffmpeg/node';
 import { NodeFileSystem } from '../src/platform/fileSystem/node';
+import { withoutFileScheme } from '../src/platform/fileSystem/paths';
 import { NodeHttpClient } from '../src/platform/http/node';
 import { ConsoleLogger } from '../src/platform/logger/console';
 import type { Platform } from '../src/platform/types';
@@ -140,7 +141,8 @@ export async function main(argv: readonly string[], io: Salidas): Promise<number
     io.err((error as Error).message);
     return 2;
   }
-  const raw = nodePath.resolve(orden.raw);
+  // A "file://" address is a path, as the render pipeline takes it.
+  const raw = nodePath.resolve(withoutFileScheme(orden.raw));
   const root = await mkdtemp(nodePath.join(tmpdir(), 'zurn-booth-'));
   let conservar = false;
   try {

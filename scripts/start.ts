@@ -3,19 +3,20 @@
  * 127.0.0.1 and prints the page's address on standard output.
  *
  *   npm start -- [--port <n>] [--device-dir <folder>] [--drive-api <url>] [--qr-service <url>]
- *                [--update-base <url>] [--no-build]
+ *                [--update-base <url>] [--no-build] [--unconfined-ffmpeg]
  *
- * ZURN_PORT, ZURN_DEVICE_DIR, ZURN_DRIVE_API, ZURN_QR_SERVICE and ZURN_UPDATE_BASE set the same
- * things; the device folder is ".device/" in the project by default. Without a Drive address, a
- * Drive emulator of our own starts on a free loopback port, keeping its files in the device
- * folder's "google-drive/". Without a QR service or an update base, our own loopback web
- * services play them (the update document is the device folder's "update_info_apk.json", when
- * there is one).
+ * ZURN_PORT, ZURN_DEVICE_DIR, ZURN_DRIVE_API, ZURN_QR_SERVICE, ZURN_UPDATE_BASE and
+ * ZURN_UNCONFINED_FFMPEG=1 set the same things; the device folder is ".device/" in the project
+ * by default. Without a Drive address, a Drive emulator of our own starts on a free loopback
+ * port, keeping its files in the device folder's "google-drive/". Without a QR service or an
+ * update base, our own loopback web services play them (the update document is the device
+ * folder's "update_info_apk.json", when there is one). FFmpeg runs in a bubblewrap sandbox;
+ * --unconfined-ffmpeg lets the page's FFmpeg requests run without it where bubblewrap cannot.
  */
 import { readFile } from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { DriveEmulator, TEST_ACCOUNT } from '../src/pc/driveEmulator/DriveEmulator';
-import { DeviceHost } from '../src/pc/host';
+import { DeviceHost, UNCONFINED_ENV, UNCONFINED_FLAG } from '../src/pc/host';
 import { startWebServices } from '../src/pc/webServices';
 import { loopbackBuildSettings, type BuildSettings } from '../src/platform/buildSettings';
 
@@ -24,12 +25,14 @@ export const WEB_ROOT = nodePath.join(PROJECT, 'dist', 'web');
 
 export const USO =
   'Uso: npm start -- [--port <n>] [--device-dir <carpeta>] [--drive-api <url>] ' +
-  '[--qr-service <url>] [--update-base <url>] [--no-build]';
+  '[--qr-service <url>] [--update-base <url>] [--no-build] [--unconfined-ffmpeg]';
 
 export interface OpcionesInicio {
   port: number;
   deviceDir: string;
   build: boolean;
+  /** FFmpeg without the sandbox where bubblewrap cannot run. */
+  unconfinedFFmpeg: boolean;
   /** Another Drive to talk to, on loopback; none starts the Drive emulator. */
   driveApi?: string;
   /** Another QR image service, on loopback; none starts our own. */
@@ -66,6 +69,7 @@ export function leerOpciones(
     port: Number(env.ZURN_PORT ?? 0),
     deviceDir: nodePath.resolve(PROJECT, env.ZURN_DEVICE_DIR ?? '.device'),
     build: true,
+    unconfinedFFmpeg: env[UNCONFINED_ENV] === '1',
     driveApi: env.ZURN_DRIVE_API ? loopbackDrive(env.ZURN_DRIVE_API) : undefined,
   };
   if (env.ZURN_QR_SERVICE) opciones.qrService = loopbackAddress(env.ZURN_QR_SERVICE, 'del QR');
@@ -92,6 +96,8 @@ export function leerOpciones(
       i++;
     } else if (arg === '--no-build') {
       opciones.build = false;
+    } else if (arg === UNCONFINED_FLAG) {
+      opciones.unconfinedFFmpeg = true;
     } else {
       throw new Error(USO);
     }
@@ -148,6 +154,7 @@ async function main(): Promise<void> {
     soundsDir: nodePath.join(PROJECT, 'assets'),
     port: opciones.port,
     version: pkg.version,
+    unconfinedFFmpeg: opciones.unconfinedFFmpeg,
     settings,
     googleAccounts: [TEST_ACCOUNT],
     phonePaths: true,

@@ -50,6 +50,12 @@ describe('the command line', () => {
 });
 
 describe('render', () => {
+  it('takes a file:// address of the raw clip as its path', async () => {
+    const r = await correr('render', `file://${fx.raw}`, '--dry-run');
+    expect(r.code).toBe(0);
+    expect((JSON.parse(r.out[0] ?? '') as string[]).slice(0, 3)).toEqual(['-y', '-i', fx.raw]);
+  });
+
   it('--dry-run prints only the argument list, built from the given settings file', async () => {
     const config = `${dir}/dry.json`;
     await writeFile(config, JSON.stringify({ rutaAudio: fx.audio, activeBoomerang: false, resolucionVideo: 'fhd' }));

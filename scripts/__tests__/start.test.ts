@@ -5,13 +5,13 @@ const PROJECT = nodePath.resolve(__dirname, '../..');
 
 describe('the start command line', () => {
   it.each([
-    [[], {}, { port: 0, deviceDir: nodePath.join(PROJECT, '.device'), build: true }],
-    [[], { ZURN_PORT: '8360', ZURN_DEVICE_DIR: '/tmp/booth' }, { port: 8360, deviceDir: '/tmp/booth', build: true }],
-    [['--port', '9000', '--device-dir', '/tmp/x', '--no-build'], { ZURN_PORT: '1' }, { port: 9000, deviceDir: '/tmp/x', build: false }],
+    [[], {}, { port: 0, deviceDir: nodePath.join(PROJECT, '.device'), build: true, unconfinedFFmpeg: false }],
+    [[], { ZURN_PORT: '8360', ZURN_DEVICE_DIR: '/tmp/booth', ZURN_UNCONFINED_FFMPEG: '1' }, { port: 8360, deviceDir: '/tmp/booth', build: true, unconfinedFFmpeg: true }],
+    [['--port', '9000', '--device-dir', '/tmp/x', '--no-build', '--unconfined-ffmpeg'], { ZURN_PORT: '1' }, { port: 9000, deviceDir: '/tmp/x', build: false, unconfinedFFmpeg: true }],
     [[], { ZURN_DRIVE_API: 'http://127.0.0.1:4100/' }, expect.objectContaining({ driveApi: 'http://127.0.0.1:4100' })],
     [['--drive-api', 'http://127.0.0.1:4200'], { ZURN_DRIVE_API: 'http://127.0.0.1:4100' }, expect.objectContaining({ driveApi: 'http://127.0.0.1:4200' })],
-    [['--qr-service', 'http://127.0.0.1:81'], { ZURN_UPDATE_BASE: 'http://127.0.0.1:82/u/' }, { port: 0, deviceDir: nodePath.join(PROJECT, '.device'), build: true, qrService: 'http://127.0.0.1:81', updateBase: 'http://127.0.0.1:82/u/' }],
-    [['--update-base', 'http://127.0.0.1:83/'], { ZURN_QR_SERVICE: 'http://127.0.0.1:84' }, { port: 0, deviceDir: nodePath.join(PROJECT, '.device'), build: true, qrService: 'http://127.0.0.1:84', updateBase: 'http://127.0.0.1:83/' }],
+    [['--qr-service', 'http://127.0.0.1:81'], { ZURN_UPDATE_BASE: 'http://127.0.0.1:82/u/' }, expect.objectContaining({ qrService: 'http://127.0.0.1:81', updateBase: 'http://127.0.0.1:82/u/' })],
+    [['--update-base', 'http://127.0.0.1:83/'], { ZURN_QR_SERVICE: 'http://127.0.0.1:84' }, expect.objectContaining({ qrService: 'http://127.0.0.1:84', updateBase: 'http://127.0.0.1:83/' })],
   ])('reads %j with %j', (argv, env, expected) => {
     expect(leerOpciones(argv, env)).toEqual(expected);
   }); // prettier-ignore

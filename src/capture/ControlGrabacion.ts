@@ -20,6 +20,9 @@ export interface EntornoGrabacion {
   rutaEditados: string | undefined;
 }
 
+export const TOMA_GUARDADA_AL_CERRAR =
+  'Toma completa guardada al cerrar la pantalla de captura, sin renderizar:';
+
 export const MENSAJE_CIERRE =
   'CameraScreen se está desmontando. Cancelando cualquier renderizado de FFmpeg en curso.';
 
@@ -37,6 +40,11 @@ export class ControlGrabacion {
   /** A recorder has been started and has not reported yet. */
   private enCurso = false;
   private paradaPedida = false;
+  /**
+   * The recording time ran out: the take is complete and only waits for the recorder's
+   * file. From then on STOP does nothing and closing the screen keeps the take.
+   */
+  private tiempoAgotado = false;
   private cerrada = false;
 
   /** The screen as the take sees it: its setters, and whether it has closed. */
@@ -90,6 +98,7 @@ export class ControlGrabacion {
       this.recorderRef = recorder;
       this.carpeta = carpeta;
       this.paradaPedida = false;
+      this.tiempoAgotado = false;
       setEstaGrabando(true);
       sonidos.reproducirSonido('start.wav');
       this.enCurso = true;
@@ -110,6 +119,8 @@ export class ControlGrabacion {
   readonly detenerGrabacionReal = async (cancel: boolean): Promise<void> => {
     const { platform, sonidos } = this.entorno;
     const { setEstaGrabando } = this.pantalla;
+    if (cancel && this.tiempoAgotado) return;
+    if (!cancel && this.enCurso) this.tiempoAgotado = true;
     if (cancel) {
       sonidos.reproducirSonido('stop.wav');
       this.fueCanceladoRef = true;
@@ -131,6 +142,7 @@ export class ControlGrabacion {
   /**
    * The screen closes: every FFmpeg run is cancelled, and a recording still running is
    * stopped and its clip discarded, so no recorder keeps running and no file is left over.
+   * A take whose time has run out is complete: it is saved when its file arrives.
    */
   cerrar(): void {
     const { platform } = this.entorno;
@@ -139,7 +151,7 @@ export class ControlGrabacion {
     platform.ffmpeg.cancelAll().catch((error: unknown) => {
       platform.log.error('Error al cancelar FFmpeg', error);
     });
-    if (this.enCurso) {
+    if (this.enCurso && !this.tiempoAgotado) {
       this.fueCanceladoRef = true;
       if (!this.paradaPedida && this.recorderRef) {
         this.paradaPedida = true;
@@ -175,7 +187,10 @@ export class ControlGrabacion {
     }
     await fs.scanFile(destino).catch(() => undefined);
     // Closed while saving: the raw clip is kept, but nobody is left to show a render.
-    if (this.cerrada) return;
+    if (this.cerrada) {
+      log.info(TOMA_GUARDADA_AL_CERRAR, destino);
+      return;
+    }
     const contexto = this.contextoToma();
     try {
       await renderizarToma(contexto, destino);

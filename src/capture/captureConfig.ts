@@ -4,6 +4,7 @@ import {
   CARPETA_ORIGINALES,
   carpetaPorDefecto,
   DEFAULTS,
+  fpsValido,
   numeroFinito,
   soloVerdadero,
 } from '../shell/configDefaults';
@@ -55,7 +56,7 @@ export async function cargarConfig(platform: Pick<Platform, 'fs' | 'log'>): Prom
     const record = await readConfig(platform.fs);
     if (!record) return {};
     const found: ConfigCaptura = {};
-    if (hasKey(record, 'fpsGrabacion')) found.fpsGrabacion = numeroFinito(record.fpsGrabacion);
+    if (hasKey(record, 'fpsGrabacion')) found.fpsGrabacion = fpsValido(record.fpsGrabacion);
     if (hasKey(record, 'tiempoGrabacion')) {
       found.tiempoRestante = numeroFinito(record.tiempoGrabacion);
     }

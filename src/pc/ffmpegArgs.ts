@@ -92,6 +92,14 @@ const FORMATS = new Set([
   'gif',
 ]);
 
+/**
+ * The demuxers an input may be opened with (FFmpeg's "-format_whitelist"), given to every
+ * input: none of them reads a list of other files, so no input is ever taken for a playlist
+ * (HLS, concat, ...) whatever its name or contents.
+ */
+export const INPUT_FORMATS =
+  'lavfi,mov,matroska,avi,mpegts,mp3,aac,ogg,flac,wav,image2,png_pipe,jpeg_pipe,webp_pipe,gif';
+
 /** Filters and sources the app's graphs use; none of them touches a file. */
 const FILTERS = new Set([
   'fps', 'scale', 'crop', 'setsar', 'setdar', 'format', 'split', 'trim', 'setpts', 'concat',
@@ -107,20 +115,39 @@ function isValueOption(name: string): boolean {
   return SPECIFIED.some((base) => name === base || name.startsWith(`${base}:`));
 }
 
-/** Splits a filter graph into its filter names, honouring quotes and escapes. */
+/**
+ * Splits a filter graph into its filter names. FFmpeg reads a backslash as an escape outside
+ * quotes and as a plain character inside them; rather than follow every level of its
+ * escaping, anything this reading could take differently from FFmpeg is refused: a backslash
+ * inside quotes, a quote left open, a link label with anything but plain characters.
+ */
 export function filterNames(graph: string): string[] {
   const pieces: string[] = [];
   let current = '';
   let quoted = false;
   for (let i = 0; i < graph.length; i++) {
     const c = graph[i];
-    if (c === '\\') {
+    if (quoted) {
+      if (c === '\\') throw new RefusedArgumentsError('Grafo de filtros con "\\" entre comillas');
+      if (c === "'") quoted = false;
+      current += c;
+    } else if (c === '\\') {
       current += c + (graph[i + 1] ?? '');
       i++;
     } else if (c === "'") {
-      quoted = !quoted;
+      quoted = true;
       current += c;
-    } else if (!quoted && (c === ',' || c === ';')) {
+    } else if (c === '[') {
+      const close = graph.indexOf(']', i);
+      const label = close < 0 ? '' : graph.slice(i + 1, close);
+      if (!/^[A-Za-z0-9_:.]+$/.test(label)) {
+        throw new RefusedArgumentsError(
+          `Etiqueta de filtro no admitida: ${graph.slice(i, i + 20)}`,
+        );
+      }
+      current += `[${label}]`;
+      i = close;
+    } else if (c === ',' || c === ';') {
       pieces.push(current);
       current = '';
     } else {
@@ -149,7 +176,8 @@ function checkGraph(graph: string): void {
 }
 
 /**
- * Resolves when every argument is acceptable; `confine` rejects a path outside the device
+ * Resolves with the argument list to run when every argument is acceptable: the list with
+ * the input format whitelist before every input. `confine` rejects a path outside the device
  * folder. Rejects with `RefusedArgumentsError`, or with the error of `confine`.
  */
 export async function checkFFmpegArgs(
@@ -160,15 +188,21 @@ export async function checkFFmpegArgs(
     throw new RefusedArgumentsError('Los argumentos de FFmpeg deben ser una lista de textos');
   }
   const list = args as string[];
+  const run: string[] = [];
   let format: string | undefined;
   let outputs = 0;
   for (let i = 0; i < list.length; i++) {
     const arg = list[i] as string;
     const value = list[i + 1];
-    if (FLAGS.has(arg)) continue;
+    if (FLAGS.has(arg)) {
+      run.push(arg);
+      continue;
+    }
     if (arg === '-i' || arg === '-f' || GRAPH_OPTIONS.has(arg) || isValueOption(arg)) {
       if (value === undefined) throw new RefusedArgumentsError(`Falta el valor de ${arg}`);
       i++;
+      if (arg === '-i') run.push('-format_whitelist', INPUT_FORMATS);
+      run.push(arg, value);
       if (arg === '-f') {
         if (!FORMATS.has(value)) throw new RefusedArgumentsError(`Formato no admitido: ${value}`);
         format = value;
@@ -190,11 +224,12 @@ export async function checkFFmpegArgs(
     } else {
       await confinePath(arg, confine);
     }
+    run.push(arg);
     format = undefined;
     outputs++;
   }
   if (outputs === 0) throw new RefusedArgumentsError('FFmpeg necesita un archivo de salida');
-  return list;
+  return run;
 }
 
 async function confinePath(path: string, confine: (path: string) => Promise<unknown>) {
@@ -206,6 +241,10 @@ async function confinePath(path: string, confine: (path: string) => Promise<unkn
   // check below reads ".." by the text and would pass a path that leaves through a link.
   if (path.split('/').includes('..')) {
     throw new RefusedArgumentsError(`Ruta de FFmpeg con "..": ${path}`);
+  }
+  // "%" makes an image-sequence pattern of an input or an output; the app names plain files.
+  if (path.includes('%')) {
+    throw new RefusedArgumentsError(`Ruta de FFmpeg con "%": ${path}`);
   }
   await confine(path);
 }

@@ -1,15 +1,15 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createWriteStream, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as nodePath from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { NodeClipWriter, checkClipRequest } from '../platform/camera/clipWriter.node';
 import type { ClipRequest } from '../platform/camera/simulated';
 import { NodeFFmpeg } from '../platform/ffmpeg/node';
+import { bubblewrap, checkSandbox, type Sandbox } from '../platform/ffmpeg/sandbox.node';
 import { NodeFileSystem } from '../platform/fileSystem/node';
 import { NodeHttpClient } from '../platform/http/node';
-import { checkFFmpegArgs, RefusedArgumentsError } from './ffmpegArgs';
+import { checkFFmpegArgs, INPUT_FORMATS, RefusedArgumentsError } from './ffmpegArgs';
 import {
   closeServer,
   HttpError,
@@ -53,6 +53,15 @@ export interface DeviceHostOptions {
   ffprobePath?: string;
   /** Where the host's log lines go; standard output by default. */
   log?: (line: string) => void;
+  /**
+   * Run the page's FFmpeg requests without the sandbox, behind the argument check alone,
+   * when bubblewrap cannot run on this PC. Off by default: then those requests are refused.
+   */
+  unconfinedFFmpeg?: boolean;
+  /** Debian's bubblewrap; found on PATH by default. */
+  bwrapPath?: string;
+  /** Largest upload and largest JSON body, in bytes. */
+  limits?: { uploadBytes?: number; jsonBytes?: number };
   /** The page's build settings; loopback addresses by default. */
   settings?: BuildSettings;
   /** The accounts of the PC's Google account chooser. */
@@ -62,7 +71,83 @@ export interface DeviceHostOptions {
 }
 
 const LOOPBACK = '127.0.0.1';
+
+/** Error codes of input no file system or FFmpeg could take: a 400, not a failure of ours. */
+const BAD_INPUT = new Set([
+  'EINVAL',
+  'ENAMETOOLONG',
+  'ENOTDIR',
+  'EISDIR',
+  'ERR_INVALID_ARG_TYPE',
+  'ERR_INVALID_ARG_VALUE',
+  'ERR_INVALID_URL',
+]);
+
+/**
+ * Reads a request body chunk by chunk into `write`, failing with 413 as soon as it is larger
+ * than `limit` (or says it is). The request is never destroyed: the answer must reach the
+ * client, and the rest of a refused body is read and dropped after it.
+ */
+function readBody(
+  req: IncomingMessage,
+  limit: number,
+  write: (chunk: Buffer) => Promise<unknown> | void,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length'] ?? 0) > limit) {
+      reject(new HttpError(413, 'Petición demasiado grande'));
+      return;
+    }
+    let size = 0;
+    let done = false;
+    const finish = (error?: unknown) => {
+      if (done) return;
+      done = true;
+      req.off('data', onData).off('end', onEnd).off('error', finish).off('close', onClose);
+      if (error) reject(error);
+      else resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        finish(new HttpError(413, 'Petición demasiado grande'));
+        return;
+      }
+      const written = write(chunk);
+      if (written) {
+        req.pause();
+        written.then(() => {
+          if (!done) req.resume();
+        }, finish);
+      }
+    };
+    const onEnd = () => finish();
+    const onClose = () => finish(new Error('La petición se cortó'));
+    req.on('data', onData).on('end', onEnd).on('error', finish).on('close', onClose);
+  });
+}
+
+/** A picked intro or outro clip is the largest file the page sends. */
+const UPLOAD_LIMIT = 2 * 1024 * 1024 * 1024;
+/** A settings file or a picture written as Base64. */
 const JSON_LIMIT = 64 * 1024 * 1024;
+
+/** The flag and variable of `npm start` that allow FFmpeg without the sandbox. */
+export const UNCONFINED_FLAG = '--unconfined-ffmpeg';
+export const UNCONFINED_ENV = 'ZURN_UNCONFINED_FFMPEG';
+
+/**
+ * A text from the page as one plain line of the host's log: control characters (new lines,
+ * terminal escape sequences) and the marks that reorder text are written as escapes.
+ */
+export function logText(value: unknown): string {
+  return String(value).replace(
+    /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu,
+    (c) =>
+      ({ '\n': '\\n', '\r': '\\r', '\t': '\\t' })[c] ??
+      `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
 
 function isLoopbackUrl(value: string): boolean {
   try {
@@ -91,8 +176,11 @@ export class DeviceHost {
   readonly secret: string;
   private server: Server | undefined;
   private fs!: NodeFileSystem;
-  private readonly ffmpeg: NodeFFmpeg;
-  private readonly clips: NodeClipWriter;
+  private ffmpeg!: NodeFFmpeg;
+  private clips!: NodeClipWriter;
+  /** Why the page's FFmpeg requests are refused, when they are. */
+  private ffmpegRefusal: string | undefined;
+  private confined = true;
   private readonly http = new NodeHttpClient();
   private readonly log: (line: string) => void;
   private webRoot = '';
@@ -106,11 +194,6 @@ export class DeviceHost {
     if (!/^[A-Za-z0-9_-]{16,}$/.test(this.secret)) {
       throw new Error('El secreto debe tener al menos 16 caracteres [A-Za-z0-9_-]');
     }
-    this.ffmpeg = new NodeFFmpeg({
-      ffmpegPath: options.ffmpegPath,
-      ffprobePath: options.ffprobePath,
-    });
-    this.clips = new NodeClipWriter({ ffmpegPath: options.ffmpegPath });
     const log = options.log ?? ((line) => process.stdout.write(`${line}\n`));
     this.log = (line) => log(this.phone ? this.phone.toPhoneText(line) : line);
     this.settings = options.settings ?? loopbackBuildSettings({});
@@ -141,6 +224,60 @@ export class DeviceHost {
     return nodePath.join(this.fs.externalStorageDir, 'Download');
   }
 
+  /** Whether FFmpeg runs inside the sandbox (false where bubblewrap cannot run). */
+  get sandboxed(): boolean {
+    return this.confined;
+  }
+
+  /**
+   * Every FFmpeg and FFprobe process runs in bubblewrap, seeing the system read-only and the
+   * device folder read-write. Where bubblewrap cannot run, the host says so, and runs the
+   * page's requests unconfined only when it was started to.
+   */
+  private async setUpFFmpeg(): Promise<void> {
+    const ffmpegPath = this.options.ffmpegPath ?? process.env.FFMPEG_PATH ?? 'ffmpeg';
+    const sandbox: Sandbox = bubblewrap({
+      writable: [this.fs.root],
+      bwrapPath: this.options.bwrapPath,
+    });
+    const problem = await checkSandbox(sandbox, ffmpegPath);
+    let confinedBy: Sandbox | undefined = sandbox;
+    if (problem !== null) {
+      confinedBy = undefined;
+      this.confined = false;
+      this.log(
+        `No se puede aislar FFmpeg con bubblewrap (bwrap): ${logText(problem)}\n` +
+          'Instálelo con "sudo apt-get install bubblewrap" y permita los espacios de nombres de ' +
+          'usuario ("sudo sysctl -w kernel.unprivileged_userns_clone=1"; en Ubuntu, ' +
+          '"sudo sysctl -w kernel.apparmor_restrict_unprivileged_userns=0").',
+      );
+      if (this.options.unconfinedFFmpeg) {
+        this.log(
+          'FFmpeg se ejecuta SIN aislar, solo tras la comprobación de argumentos ' +
+            `(${UNCONFINED_FLAG}).`,
+        );
+      } else {
+        this.ffmpegRefusal =
+          'FFmpeg no está aislado en este equipo; el anfitrión rechaza sus órdenes ' +
+          `(arranque con ${UNCONFINED_FLAG} para ejecutarlas sin aislar)`;
+        this.log(`${this.ffmpegRefusal}.`);
+      }
+    }
+    this.ffmpeg = new NodeFFmpeg({
+      ffmpegPath: this.options.ffmpegPath,
+      ffprobePath: this.options.ffprobePath,
+      sandbox: confinedBy,
+      probeFormats: INPUT_FORMATS,
+    });
+    this.clips = new NodeClipWriter({ ffmpegPath: this.options.ffmpegPath, sandbox: confinedBy });
+  }
+
+  /** The FFmpeg runner, unless the page's FFmpeg requests are refused on this PC. */
+  private runner(): NodeFFmpeg {
+    if (this.ffmpegRefusal !== undefined) throw new HttpError(503, this.ffmpegRefusal);
+    return this.ffmpeg;
+  }
+
   async start(): Promise<string> {
     this.fs = await NodeFileSystem.open({ root: this.options.deviceDir, confine: true });
     if (this.options.phonePaths) {
@@ -148,10 +285,11 @@ export class DeviceHost {
       for (const dir of this.phone.standardFolders()) await fsp.mkdir(dir, { recursive: true });
     }
     await fsp.mkdir(this.downloadsDir, { recursive: true });
+    await this.setUpFFmpeg();
     this.webRoot = await fsp.realpath(this.options.webRoot);
     this.soundsDir = await fsp.realpath(this.options.soundsDir);
     const server = createServer((req, res) => {
-      this.handle(req, res).catch((error: unknown) => this.fail(res, error));
+      this.handle(req, res).catch((error: unknown) => this.fail(req, res, error));
     });
     this.server = server;
     await listenOnLoopback(server, this.options.port ?? 0);
@@ -159,7 +297,8 @@ export class DeviceHost {
   }
 
   async close(): Promise<void> {
-    await this.ffmpeg.cancelAll().catch(() => undefined);
+    await this.ffmpeg?.cancelAll().catch(() => undefined);
+    await this.clips?.cancelAll().catch(() => undefined);
     const server = this.server;
     if (!server) return;
     await closeServer(server);
@@ -203,16 +342,17 @@ export class DeviceHost {
         throw new HttpError(415, 'Se espera JSON');
       }
       const body = await this.readJson(req);
-      if (!this.phone) return this.json(res, await this.api(path, body));
+      if (!this.phone) return this.json(res, await this.api(path, body, res));
       const mapped = this.phone.requestBody(path, body);
-      return this.json(res, this.phone.responseBody(path, mapped, await this.api(path, mapped)));
+      const answer = await this.api(path, mapped, res);
+      return this.json(res, this.phone.responseBody(path, mapped, answer));
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Solo GET');
     if (path === MEDIA_PATH) {
       const file = await this.fs.resolve(
         withoutFileScheme(str(this.devicePath(url.searchParams.get('path')), 'path')),
       );
-      return sendFile(req, res, file);
+      return sendFile(req, res, file, { media: true });
     }
     if (path.startsWith(`${SOUNDS_PATH}/`)) {
       return sendStatic(req, res, this.soundsDir, path.slice(SOUNDS_PATH.length + 1));
@@ -225,26 +365,30 @@ export class DeviceHost {
     return this.phone ? this.phone.queryPath(value) : value;
   }
 
-  private async api(path: string, body: unknown): Promise<unknown> {
-    const b = (body ?? {}) as Record<string, unknown>;
+  private async api(path: string, body: unknown, res: ServerResponse): Promise<unknown> {
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      throw new HttpError(400, 'Se espera un objeto JSON');
+    }
+    const b = body as Record<string, unknown>;
     switch (path) {
       case API.device:
         return this.describe();
       case API.fs:
         return this.fsCall(b as unknown as FsCall);
       case API.execute: {
+        const ffmpeg = this.runner();
         const args = await checkFFmpegArgs(b.args, (p) => this.fs.resolve(p));
-        return this.ffmpeg.execute(args);
+        return ffmpeg.execute(args);
       }
       case API.cancelAll:
         await this.ffmpeg.cancelAll();
         return { ok: true };
-      case API.probe:
-        return {
-          duration: await this.ffmpeg.probeDuration(await this.fs.resolve(str(b.path, 'path'))),
-        };
+      case API.probe: {
+        const ffmpeg = this.runner();
+        return { duration: await ffmpeg.probeDuration(await this.fs.resolve(str(b.path, 'path'))) };
+      }
       case API.clip:
-        return this.writeClip(b as unknown as ClipRequest);
+        return this.writeClip(b as unknown as ClipRequest, res);
       case API.share:
         return this.share(b as unknown as ShareRequest);
       case API.playable:
@@ -261,7 +405,7 @@ export class DeviceHost {
         return this.google.tokens();
       case API.log: {
         const line = b as unknown as LogLine;
-        this.log(`[app ${String(line.level)}] ${String(line.message)}`);
+        this.log(`[app ${logText(line.level)}] ${logText(line.message)}`);
         return { ok: true };
       }
       default:
@@ -319,25 +463,40 @@ export class DeviceHost {
       case 'scanFile': {
         const path = str(a, 'path');
         await fs.scanFile(path);
-        this.log(`Escaneo de medios: ${path}`);
+        this.log(`Escaneo de medios: ${logText(path)}`);
         return null;
       }
     }
     return null;
   }
 
-  private async writeClip(request: ClipRequest): Promise<{ ok: true }> {
+  /** Writes a clip of the simulated camera; the writer is killed when the page goes away. */
+  private async writeClip(request: ClipRequest, res: ServerResponse): Promise<{ ok: true }> {
+    const number = (value: unknown, what: string) => {
+      if (typeof value !== 'number') throw new HttpError(400, `${what} debe ser un número`);
+      return value;
+    };
     const clip: ClipRequest = {
       path: str(request.path, 'path'),
-      seconds: Number(request.seconds),
-      fps: Number(request.fps),
-      width: Number(request.width),
-      height: Number(request.height),
+      seconds: number(request.seconds, 'seconds'),
+      fps: number(request.fps, 'fps'),
+      width: number(request.width, 'width'),
+      height: number(request.height, 'height'),
     };
     checkClipRequest(clip);
+    this.runner();
     clip.path = await this.fs.resolve(clip.path);
     await this.fs.mkdir(nodePath.dirname(clip.path));
-    await this.clips.write(clip);
+    const gone = new AbortController();
+    const onClose = () => {
+      if (!res.writableFinished) gone.abort();
+    };
+    res.once('close', onClose);
+    try {
+      await this.clips.write(clip, gone.signal);
+    } finally {
+      res.off('close', onClose);
+    }
     return { ok: true };
   }
 
@@ -348,7 +507,7 @@ export class DeviceHost {
     const name = `${nodePath.basename(from, ext)}_${Date.now()}${ext}`;
     const savedAs = nodePath.join(this.downloadsDir, name);
     await this.fs.copyFile(from, savedAs);
-    this.log(`Compartido "${String(request.title)}" (${String(request.type)}): ${savedAs}`);
+    this.log(`Compartido "${logText(request.title)}" (${logText(request.type)}): ${savedAs}`);
     return { savedAs };
   }
 
@@ -367,8 +526,8 @@ export class DeviceHost {
     if (await this.fs.exists(to)) return { path: to };
     await this.fs.mkdir(dir);
     const partial = `${to}.part.mp4`;
-    const result = await this.ffmpeg.execute([
-      '-y', '-v', 'error', '-i', from, '-c:v', 'libx264', '-preset', 'ultrafast',
+    const result = await this.runner().execute([
+      '-y', '-v', 'error', '-format_whitelist', INPUT_FORMATS, '-i', from, '-c:v', 'libx264', '-preset', 'ultrafast',
       '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-movflags', '+faststart', partial,
     ]); // prettier-ignore
     if (!result.success) {
@@ -391,9 +550,14 @@ export class DeviceHost {
           call.options,
         );
       case 'uploadMultipart': {
+        if (!Array.isArray(call.parts)) throw new HttpError(400, 'parts debe ser una lista');
         const parts = [];
-        for (const part of call.parts) {
-          parts.push({ ...part, filePath: await this.fs.resolve(str(part.filePath, 'filePath')) });
+        for (const part of call.parts as unknown[]) {
+          if (part === null || typeof part !== 'object') {
+            throw new HttpError(400, 'Cada parte debe ser un objeto');
+          }
+          const p = part as (typeof call.parts)[number];
+          parts.push({ ...p, filePath: await this.fs.resolve(str(p.filePath, 'filePath')) });
         }
         return this.http.uploadMultipart(url, parts, call.options);
       }
@@ -402,36 +566,45 @@ export class DeviceHost {
     }
   }
 
+  private get uploadLimit(): number {
+    return this.options.limits?.uploadBytes ?? UPLOAD_LIMIT;
+  }
+
+  private get jsonLimit(): number {
+    return this.options.limits?.jsonBytes ?? JSON_LIMIT;
+  }
+
+  /**
+   * Streams the body into a file beside the target and renames it when the whole body has
+   * arrived, so that an upload cut short or over the size limit leaves no file.
+   */
   private async upload(req: IncomingMessage, path: string | null): Promise<void> {
     const target = await this.fs.resolve(str(path, 'path'));
     await this.fs.mkdir(nodePath.dirname(target));
-    await pipeline(req, createWriteStream(target));
+    const partial = await this.fs.resolve(`${target}.${randomBytes(6).toString('hex')}.subiendo`);
+    const file = await fsp.open(partial, 'wx');
+    try {
+      await readBody(req, this.uploadLimit, (chunk) => file.write(chunk));
+      await file.close();
+      await this.fs.moveFile(partial, target);
+    } catch (error) {
+      await file.close().catch(() => undefined);
+      await fsp.rm(partial, { force: true });
+      throw error;
+    }
   }
 
-  private readJson(req: IncomingMessage): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      req.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > JSON_LIMIT) {
-          reject(new HttpError(413, 'Petición demasiado grande'));
-          req.destroy();
-          return;
-        }
-        chunks.push(chunk);
-      });
-      req.on('error', reject);
-      req.on('end', () => {
-        try {
-          resolve(
-            chunks.length ? (JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown) : {},
-          );
-        } catch {
-          reject(new HttpError(400, 'JSON no válido'));
-        }
-      });
+  private async readJson(req: IncomingMessage): Promise<unknown> {
+    const chunks: Buffer[] = [];
+    await readBody(req, this.jsonLimit, (chunk) => {
+      chunks.push(chunk);
     });
+    if (chunks.length === 0) return {};
+    try {
+      return JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
+    } catch {
+      throw new HttpError(400, 'JSON no válido');
+    }
   }
 
   private json(res: ServerResponse, value: unknown): void {
@@ -440,16 +613,18 @@ export class DeviceHost {
     res.end(body);
   }
 
-  private fail(res: ServerResponse, error: unknown): void {
+  private fail(req: IncomingMessage, res: ServerResponse, error: unknown): void {
     const e = error as NodeJS.ErrnoException & { status?: number };
     const status =
       error instanceof HttpError
         ? error.status
-        : e.code === 'EOUTSIDE' || error instanceof RefusedArgumentsError
+        : e.code === 'EOUTSIDE' || e.code === 'EPERM' || error instanceof RefusedArgumentsError
           ? 403
           : e.code === 'ENOENT'
             ? 404
-            : 500;
+            : BAD_INPUT.has(e.code ?? '')
+              ? 400
+              : 500;
     const message = e.message ?? String(error);
     const body: ErrorBody = {
       error: {
@@ -465,7 +640,11 @@ export class DeviceHost {
     res.writeHead(status, {
       ...SECURITY_HEADERS,
       'Content-Type': 'application/json; charset=utf-8',
+      ...(req.complete ? {} : { Connection: 'close' }),
     });
     res.end(JSON.stringify(body));
+    // The rest of a body that was refused is read and dropped, so that the client gets the
+    // answer instead of a reset connection.
+    if (!req.complete) req.resume();
   }
 }

@@ -29,10 +29,18 @@ export const SECURITY_HEADERS = {
   'Referrer-Policy': 'no-referrer',
   'Cross-Origin-Resource-Policy': 'same-origin',
   'X-Frame-Options': 'DENY',
+  // The page runs only its own scripts: nothing inline, nothing from elsewhere, no plugins.
   'Content-Security-Policy':
-    "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-    "media-src 'self' blob:; connect-src 'self'; frame-ancestors 'none'",
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+    "img-src 'self' data: blob:; media-src 'self' blob:; connect-src 'self'; " +
+    "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
 };
+
+/**
+ * What a device file may be shown as in the page's origin: pictures, sounds and videos. An
+ * SVG is a document that can run scripts, so it is not among them.
+ */
+const MEDIA_TYPE = /^(video|audio)\/|^image\/(png|jpeg|gif|webp|x-icon)$/;
 
 /** A refusal or failure answered with its HTTP status. */
 export class HttpError extends Error {
@@ -75,17 +83,32 @@ export async function sendStatic(
   return sendFile(req, res, real);
 }
 
-/** Streams a file, with byte ranges so that video players can seek. */
+/**
+ * Streams a file, with byte ranges so that video players can seek. A device file (`media`)
+ * is served under its type only when it is a picture, a sound or a video; anything else the
+ * device holds (a picked HTML or SVG file, say) is a download that never runs in the page.
+ */
 export async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   file: string,
+  { media = false }: { media?: boolean } = {},
 ): Promise<void> {
   const stat = await fsp.stat(file);
   if (!stat.isFile()) throw new HttpError(404, 'No es un archivo');
+  const type = TYPES[nodePath.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const inline = !media || MEDIA_TYPE.test(type);
   const headers: Record<string, string> = {
     ...SECURITY_HEADERS,
-    'Content-Type': TYPES[nodePath.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    ...(media ? { 'Content-Security-Policy': "default-src 'none'; sandbox" } : {}),
+    'Content-Type': inline ? type : 'application/octet-stream',
+    ...(inline
+      ? {}
+      : {
+          'Content-Disposition': `attachment; filename="${nodePath
+            .basename(file)
+            .replace(/[^\w.-]/g, '_')}"`,
+        }),
     'Accept-Ranges': 'bytes',
   };
   let start = 0;

@@ -63,6 +63,28 @@ export function numeroFinito(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/**
+ * A frame rate: a finite number above 0, undefined otherwise (absent), so that a
+ * hand-edited 0 or -30 never reaches the camera or FFmpeg.
+ */
+export function fpsValido(value: unknown): number | undefined {
+  const n = numeroFinito(value);
+  return n !== undefined && n > 0 ? n : undefined;
+}
+
+/**
+ * A speed curve every reader can play: a list of at least one finite speed above 0. A speed
+ * of 0 would make a slice last forever ("setpts=Infinity") and an empty list leaves nothing
+ * to cut ("split=0"); readers fall back to `curvaNormal()` instead.
+ */
+export function curvaValida(value: unknown): value is number[] {
+  return (
+    Array.isArray(value) &&
+    value.length > 0 &&
+    value.every((f) => typeof f === 'number' && Number.isFinite(f) && f > 0)
+  );
+}
+
 /** A stored folder path, or null when it carries the text "undefined" of a broken earlier save. */
 export function rutaUsable(value: JsonValue | undefined): string | null {
   const text = String(value);

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FakeRecorder } from '../../platform/camera/double';
 import type { CameraPreviewProps } from '../../platform/camera/types';
 import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
@@ -178,6 +178,23 @@ describe('start-up and what the screen shows', () => {
       '👁️ 0.5x (Gran Angular)',
     ],
     ['no file', null, 'cam-session-0-30-false', 30, 'off', '👁️ 0.5x (Gran Angular)'],
+    // A hand-edited rate the camera cannot run at is no rate at all: the default stays.
+    [
+      'a frame rate of 0',
+      { fpsGrabacion: 0 },
+      'cam-session-0-30-false',
+      30,
+      'off',
+      '👁️ 0.5x (Gran Angular)',
+    ],
+    [
+      'a negative frame rate',
+      { fpsGrabacion: -60 },
+      'cam-session-0-30-false',
+      30,
+      'off',
+      '👁️ 0.5x (Gran Angular)',
+    ],
     [
       'an unreadable file',
       '{"fpsGrabacion":',
@@ -376,7 +393,8 @@ describe('failures of a take', () => {
     [
       'the recorder reports an error',
       () => undefined,
-      async (recorder) => recorder?.fail('sin espacio en el sensor'),
+      // A report of the recorder is an event of its own: the screen redraws inside act.
+      async (recorder) => act(() => recorder?.fail('sin espacio en el sensor')),
       ['Error de Grabación', 'Mensaje: sin espacio en el sensor'],
       null,
     ],
@@ -386,7 +404,7 @@ describe('failures of a take', () => {
       async (recorder) => {
         press('Detener grabación');
         await settle();
-        recorder?.fail('interrumpida');
+        act(() => recorder?.fail('interrumpida'));
       },
       null,
       null,
@@ -397,6 +415,7 @@ describe('failures of a take', () => {
       async (recorder) => {
         recorder?.failNext('stop', new Error('ya parada'));
         press('Detener grabación');
+        await settle(); // the refused stop comes back as an event of its own
       },
       null,
       'Fallo al detener la grabación:',
@@ -407,6 +426,7 @@ describe('failures of a take', () => {
       async (recorder) => {
         if (recorder) await runOutOfTime(recorder);
         recorder?.finish(await tempClip());
+        await settle(); // the failed save redraws inside act
       },
       ['Error al guardar original', 'tarjeta llena'],
       null,

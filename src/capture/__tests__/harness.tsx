@@ -18,11 +18,14 @@ export async function settle(ms = 0): Promise<void> {
 }
 
 /** Waits, on the real clock, until the condition holds, letting the screen redraw between checks. */
-export function until(
+export async function until(
   condition: () => boolean | Promise<boolean>,
   what: string,
   limitMs = 15000,
 ): Promise<void> {
+  // Settle before the first check too: what resolved since the last step then redraws inside
+  // act, as every later change does.
+  await settle();
   return waitUntil(condition, what, limitMs, () => settle(10));
 }
 

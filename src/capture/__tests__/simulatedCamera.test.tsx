@@ -164,6 +164,62 @@ describe('capture screen on the simulated camera', () => {
     expect(await platform.realFs.readDir(platform.fs.cacheDir)).toEqual([]);
   });
 
+  /**
+   * A take of 2 s on the real simulated camera whose clip is held back once written, so that
+   * the window between the time running out and the recorder's report stays open.
+   */
+  async function takeUntilTimeIsUp() {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const real = new NodeClipWriter();
+    const written: string[] = [];
+    const camera = simulated({
+      write: async (request) => {
+        await real.write(request);
+        written.push(request.path);
+        await held;
+      },
+    });
+    const mounted = await openCamera(on(camera), { tiempoGrabacion: 2, conteoRegresivo: 1 });
+    fireEvent.press(screen.getByLabelText('Grabar'));
+    await advance(1000);
+    await until(() => screen.queryByText('2s restantes') !== null, 'recording');
+    await advance(2000);
+    await until(() => written.length === 1, 'the clip written');
+    expect(platform.sound.plays.at(-1)).toBe('beep.mp3');
+    const originals = `${platform.fs.externalStorageDir}/DCIM/Zurn360_Originales`;
+    const saved = async () =>
+      (await platform.realFs.readDir(originals)).filter((f) => /^ORIGINAL_\d+\.mp4$/.test(f.name));
+    return { ...mounted, release, saved };
+  }
+
+  it('once the time is up, STOP is inert: the complete take is saved and rendered', async () => {
+    const take = await takeUntilTimeIsUp();
+    // The button is still drawn until the recorder reports; pressing it must not cancel.
+    fireEvent.press(screen.getByLabelText('Detener grabación'));
+    take.release();
+    await until(() => handOff.mock.calls.length === 1, 'hand-off');
+    const [, path = ''] = handOff.mock.calls[0] ?? [];
+    expect((await take.saved()).map((f) => f.path)).toEqual([path]);
+    expect(Math.abs((await streamsOf(path)).seconds - 2)).toBeLessThan(0.1);
+    expect(platform.sound.plays).not.toContain('stop.wav');
+  });
+
+  it('closing the screen once the time is up keeps the take as ORIGINAL_{ms}.mp4, without a render', async () => {
+    const take = await takeUntilTimeIsUp();
+    take.unmount();
+    take.release();
+    await until(async () => (await take.saved()).length === 1, 'the take saved');
+    const [file] = await take.saved();
+    expect(Math.abs((await streamsOf(file?.path ?? '')).seconds - 2)).toBeLessThan(0.1);
+    expect(platform.log.find('Toma completa guardada al cerrar', 'info')).toHaveLength(1);
+    await settle(50);
+    expect(handOff).not.toHaveBeenCalled();
+    expect(platform.dialogs.alerts).toEqual([]);
+    const cache = await platform.realFs.readDir(platform.fs.cacheDir);
+    expect(cache.filter((f) => f.name.endsWith('.mp4'))).toEqual([]);
+  });
+
   it('leaving while recording leaves no recorder running and no clip behind', async () => {
     const camera = simulated();
     const { unmount } = await openCamera(on(camera), { tiempoGrabacion: 5 });

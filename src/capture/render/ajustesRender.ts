@@ -3,7 +3,10 @@ import {
   CARPETA_EDITADOS,
   carpetaPorDefecto,
   curvaNormal,
+  curvaValida,
   DEFAULTS,
+  fpsValido,
+  rutaUsable,
 } from '../../shell/configDefaults';
 import type { ConfigRecord, JsonValue } from '../../shell/configFile';
 
@@ -76,9 +79,8 @@ export function resolverAjustesRender(
   const s: ConfigRecord = { ...defaults, ...(config ?? {}) };
 
   const fhd = s.resolucionVideo === 'fhd';
-  const fpsGuardado = numero(s.fpsGrabacion);
-  const fps = Math.min(fpsGuardado || DEFAULTS.fpsGrabacion, FPS_MAXIMO);
-  const curva = s.curvaVelocidad;
+  const fps = Math.min(fpsValido(s.fpsGrabacion) ?? DEFAULTS.fpsGrabacion, FPS_MAXIMO);
+  const curva = Array.isArray(s.curvaVelocidad) ? s.curvaVelocidad.map((v) => numero(v)) : null;
   const inicioAudio = numero(s.audioStartTime);
 
   const tiempo = numero(s.tiempoGrabacion);
@@ -86,13 +88,18 @@ export function resolverAjustesRender(
   return {
     tiempoGrabacion: Number.isFinite(tiempo) ? tiempo : base.tiempoGrabacion,
     activeBoomerang: Boolean(s.activeBoomerang),
-    rutaEditados: typeof s.rutaEditados === 'string' ? s.rutaEditados : null,
+    // A folder the home screen would not take (empty, or "undefined" from a broken earlier
+    // save) is one the operator never sees: the clip goes where the home screen sends it.
+    rutaEditados:
+      typeof s.rutaEditados === 'string'
+        ? (s.rutaEditados !== '' && rutaUsable(s.rutaEditados)) || editadosPorDefecto
+        : null,
     ancho: fhd ? 1080 : 720,
     alto: fhd ? 1920 : 1280,
     fps,
-    // A curve stored as null (or anything but a list) would leave nothing to cut the clip
-    // by; the booth then plays the clip at real time.
-    curvaVelocidad: Array.isArray(curva) ? curva.map((v) => numero(v)) : curvaNormal(),
+    // A curve stored as null, empty or with a speed of 0 (anything but a list of speeds above
+    // 0) would leave nothing to cut the clip by; the booth then plays the clip at real time.
+    curvaVelocidad: curvaValida(curva) ? curva : curvaNormal(),
     calidadAlta: s.calidadVideo === 'alta',
     rutaPlantilla: rutaOpcional(s.rutaPlantilla),
     rutaAudio: rutaOpcional(s.rutaAudio),

@@ -46,7 +46,8 @@ export function elementosEnUso(ajustes: AjustesRender, existe: ElementosEnUso): 
 
 /** An extra clip (intro or outro) fitted inside the frame with black bars. */
 function bloqueExtra(indice: number, a: AjustesRender, etiqueta: string): string {
-  const { ancho: w, alto: h, fps } = a;
+  const { ancho: w, alto: h } = a;
+  const fps = formatoCorto(a.fps);
   return (
     `;\n[${indice}:v]fps=${fps},scale=${w}:${h}:force_original_aspect_ratio=decrease,` +
     `pad=${w}:${h}:(ow-iw)/2:(oh-ih)/2,setsar=1,format=yuv420p${etiqueta}`
@@ -68,7 +69,8 @@ function bloqueExtra(indice: number, a: AjustesRender, etiqueta: string): string
  */
 export function construirComandoRender(datos: DatosComandoRender): ComandoRender {
   const { ajustes: a, duraciones } = datos;
-  const { ancho: w, alto: h, fps } = a;
+  const { ancho: w, alto: h } = a;
+  const fps = formatoCorto(a.fps);
   const enUso = elementosEnUso(a, datos.existe);
 
   const duracionClip = duraciones.original ?? a.tiempoGrabacion;
@@ -172,7 +174,7 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
     '-b:v',
     a.calidadAlta ? '23M' : '15M',
     '-r',
-    String(fps),
+    fps,
     '-pix_fmt',
     'yuv420p',
     '-metadata:s:v:0',

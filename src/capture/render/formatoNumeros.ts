@@ -11,9 +11,26 @@ interface Fraccion {
 
 const DECIMAL = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/i;
 
-/** The shortest decimal text that reads back as the same double: 0, 5, 1.25, 4.5600000000000005. */
+/**
+ * The shortest decimal text that reads back as the same double: 0, 5, 1.25,
+ * 4.5600000000000005, always as a plain decimal: FFmpeg refuses the exponent form that
+ * `String` writes for the very small and the very large (1e-7 is written 0.0000001).
+ */
 export function formatoCorto(n: number): string {
-  return String(n);
+  const texto = String(n);
+  const m = DECIMAL.exec(texto);
+  if (!m || m[4] === undefined) return texto;
+  const [, signo = '', entero = '', decimales = ''] = m;
+  const digitos = `${entero}${decimales}`;
+  // Where the decimal point falls among the digits.
+  const punto = entero.length + Number(m[4]);
+  const plano =
+    punto <= 0
+      ? `0.${'0'.repeat(-punto)}${digitos}`
+      : punto >= digitos.length
+        ? `${digitos}${'0'.repeat(punto - digitos.length)}`
+        : `${digitos.slice(0, punto)}.${digitos.slice(punto)}`;
+  return `${signo}${plano.replace(/^0+(?=\d)/, '')}`;
 }
 
 /** The exact value of a decimal text (as `String(n)` writes a finite double) as a fraction. */

@@ -38,6 +38,8 @@ export interface RenderPreparado {
 export const TEXTO_PROCESANDO = 'Procesando video...\n(Por favor, NO cierres ni cambies de app)';
 const PAUSA = 800;
 const PAUSA_METADATOS = 500;
+export const OMITIDO_ENTRADA = 'Video de entrada omitido: no se pudo medir su duración';
+export const OMITIDO_SALIDA = 'Video de salida omitido: no se pudo medir su duración';
 const CANCELADO_AL_CERRAR = 'Renderizado cancelado al cerrar la pantalla de captura';
 
 async function leerAjustes(ctx: TakeContext): Promise<AjustesRender> {
@@ -119,6 +121,18 @@ export async function prepararRender(
     }
     if (enUso.salida && ajustes.rutaVideoSalida !== null) {
       salida = await sondear(ctx, ajustes.rutaVideoSalida, 'FFprobe Outro error');
+    }
+    // An extra clip of unknown length would count as 0 s in "-t", which then cuts the end of
+    // the guest's own clip: it is left out instead, so the recording always survives whole.
+    if (enUso.entrada && entrada === null) {
+      log.warn(OMITIDO_ENTRADA, ajustes.rutaVideoEntrada);
+      existe.entrada = false;
+      enUso.entrada = false;
+    }
+    if (enUso.salida && salida === null) {
+      log.warn(OMITIDO_SALIDA, ajustes.rutaVideoSalida);
+      existe.salida = false;
+      enUso.salida = false;
     }
   }
 

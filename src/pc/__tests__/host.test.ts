@@ -1,5 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
-import { mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { resolverAjustesRender } from '../../capture/render/ajustesRender';
@@ -9,6 +10,8 @@ import { RemoteFFmpeg } from '../../platform/ffmpeg/web';
 import { RemoteFileSystem } from '../../platform/fileSystem/web';
 import { HostClient, HostError } from '../../platform/web/HostClient';
 import { DeviceHost } from '../host';
+import { commandLines } from '../../platform/testing/commandLines';
+import { waitUntil } from '../../platform/testing/waitUntil';
 import { API, type DeviceDescription, type ShareResult } from '../../platform/web/protocol';
 
 const SOUNDS = nodePath.resolve(__dirname, '../../../assets');
@@ -19,6 +22,7 @@ let host: DeviceHost;
 let client: HostClient;
 let device: DeviceDescription;
 const logLines: string[] = [];
+const LIMIT = 256 * 1024;
 
 beforeAll(async () => {
   work = await mkdtemp(nodePath.join(tmpdir(), 'zurn-host-'));
@@ -35,6 +39,7 @@ beforeAll(async () => {
     soundsDir: SOUNDS,
     version: '9.9.9',
     log: (line) => logLines.push(line),
+    limits: { uploadBytes: LIMIT, jsonBytes: LIMIT },
   });
   await host.start();
   client = new HostClient(host.url);
@@ -47,18 +52,24 @@ afterAll(async () => {
   await rm(work, { recursive: true, force: true });
 });
 
+interface RawAnswer {
+  status: number;
+  body: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
 /** A raw request, so that the Host and Origin headers can be anything. */
 function raw(
   path: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<{ status: number; body: string }> {
+  options: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       { host: '127.0.0.1', port: host.port, path, method: options.method ?? 'GET', headers: options.headers },
       (res) => {
         let body = '';
         res.on('data', (c: Buffer) => (body += c.toString('utf8')));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
       },
     ); // prettier-ignore
     req.on('error', reject);
@@ -145,7 +156,7 @@ describe('every path stays inside the device folder', () => {
     const inside = `${device.cacheDir}/ok.mp4`;
     const secret = nodePath.join(outside, 'secret.txt');
     const writer = new RemoteClipWriter(client);
-    const clip = { seconds: 1, fps: 10, width: 64, height: 64 };
+    const clip = { seconds: 1, fps: 10, width: 720, height: 1280 };
     await expect(
       writer.write({ ...clip, path: nodePath.join(outside, 'c.mp4') }),
     ).rejects.toMatchObject({ status: 403 });
@@ -205,7 +216,7 @@ describe("the page's platform over the host", () => {
 
   it('records a clip, renders it with the real FFmpeg, serves it with ranges and shares it', async () => {
     const rawClip = `${device.cacheDir}/VID_1.mp4`;
-    await new RemoteClipWriter(client).write({ path: rawClip, seconds: 1, fps: 30, width: 64, height: 128 });
+    await new RemoteClipWriter(client).write({ path: rawClip, seconds: 1, fps: 30, width: 720, height: 1280 });
     const ffmpeg = new RemoteFFmpeg(client);
     expect(await ffmpeg.probeDuration(rawClip)).toBeCloseTo(1, 1);
 
@@ -263,5 +274,227 @@ describe("the page's platform over the host", () => {
     await new Promise((r) => setTimeout(r, 300));
     await ffmpeg.cancelAll();
     expect(await endless).toMatchObject({ success: false, cancelled: true });
+  });
+});
+
+describe('refused requests', () => {
+  // The reproductions of the holes the host had, as they were sent: D is the cache folder,
+  // OUTSIDE a folder next to the device folder.
+  const READ = String.raw`{"args":["-y","-f","lavfi","-i","anullsrc=d=0.01,volume='\\'1[out1];amovie=/etc/passwd:f=u8,volume='\\'1[out0]","-map","0:0","-c:a","pcm_u8","D/passwd.wav"]}`;
+  const WRITE_GRAPH =
+    "sine=d=0.03,ametadata=mode=add:key=k:value=x\necho ... > outside/proof.txt\n#,ametadata=mode=print:file=OUTSIDE/pwned.sh,volume='\\'1[out0]";
+  // The same, after an opening quote that pairs its "'\'": the form that got through.
+  const WRITE_PAIRED = `anullsrc=d=0.01,volume='\\'1[out1];${WRITE_GRAPH}`;
+  const PLAYLIST = '{"args":["-y","-i","D/pl1.m3u8","-c","copy","D/pl1-out.mp4"]}';
+
+  const D = () => device.cacheDir;
+  const fill = (text: string) =>
+    text.replaceAll('D/', `${D()}/`).replaceAll('OUTSIDE/', `${outside}/`);
+  const post = (api: string, body: string) =>
+    raw(`${base()}${api}`, { method: 'POST', headers: json, body });
+  const call = (api: string, body: unknown) => post(api, JSON.stringify(body));
+  const fsCall = (op: string, ...args: unknown[]) => call(API.fs, { op, args });
+  const execute = (args: unknown) => call(API.execute, { args });
+  const lavfi = ['-y', '-f', 'lavfi', '-i', 'testsrc=size=32x32:rate=5:d=0.2'];
+  const clip = { seconds: 1, fps: 30, width: 720, height: 1280 };
+  // One dangling link per route, so that no route finds the file another one made.
+  const ROUTES = ['write', 'copy', 'download', 'upload', 'ffmpeg', 'clip', 'read'];
+  const dangling = (route: string) => `${D()}/dang-${route}.mp4`;
+
+  beforeAll(async () => {
+    await writeFile(`${D()}/inside.txt`, 'dentro');
+    for (const route of ROUTES) {
+      await symlink(nodePath.join(outside, `new-${route}.mp4`), dangling(route));
+    }
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=32x32:rate=5:d=1', nodePath.join(outside, 'clip.mp4')]); // prettier-ignore
+    const list = `#EXTM3U\n#EXT-X-TARGETDURATION:1\n#EXTINF:1,\n${outside}/clip.mp4\n#EXT-X-ENDLIST\n`;
+    expect((await fsCall('writeFile', `${D()}/pl1.m3u8`, list)).status).toBe(200);
+  });
+
+  afterAll(async () => {
+    // Nothing of all this reached outside the device folder.
+    expect((await readdir(outside)).sort()).toEqual(['clip.mp4', 'secret.txt']);
+  });
+
+  const refused: [string, () => Promise<RawAnswer>, number][] = [
+    ['reading a file through a quote the check read otherwise', () => post(API.execute, fill(READ)), 403],
+    ['writing a file outside through the graph of the issue', () => execute(['-y', '-f', 'lavfi', '-i', fill(WRITE_GRAPH), `${D()}/w.wav`]), 403],
+    ['writing a file outside through the paired graph', () => execute(['-y', '-f', 'lavfi', '-i', fill(WRITE_PAIRED), '-map', '0:0', `${D()}/w.wav`]), 403],
+    ['a backslash inside quotes of a filter graph', () => execute([...lavfi, '-vf', "scale='\\'32:32", `${D()}/q.mp4`]), 403],
+    ['a quote that never closes', () => execute([...lavfi, '-vf', "scale='32:32", `${D()}/q.mp4`]), 403],
+    ['a link label that hides a separator', () => execute([...lavfi, '-filter_complex', '[0:v;movie=/etc/passwd]null', `${D()}/q.mp4`]), 403],
+    ['an image-sequence pattern as input', () => execute(['-y', '-i', `${D()}/seq%03d.png`, `${D()}/q.mp4`]), 403],
+    ['an image-sequence pattern as output', () => execute([...lavfi, `${D()}/frame%03d.png`]), 403],
+    ['writeFile through a dangling link', () => fsCall('writeFile', dangling('write'), 'x'), 403],
+    ['copyFile through a dangling link', () => fsCall('copyFile', `${D()}/inside.txt`, dangling('copy')), 403],
+    ['downloadFile through a dangling link', () => fsCall('downloadFile', host.url, dangling('download')), 403],
+    ['the upload route through a dangling link', () => raw(`${base()}${API.upload}?path=${encodeURIComponent(dangling('upload'))}`, { method: 'POST', body: 'x' }), 403],
+    ['an FFmpeg output through a dangling link', () => execute([...lavfi, dangling('ffmpeg')]), 403],
+    ['the camera clip route through a dangling link', () => call(API.clip, { ...clip, path: dangling('clip') }), 403],
+    ['reading through a dangling link', () => fsCall('readFile', dangling('read')), 403],
+    ['deleting the device folder', () => fsCall('unlink', `${device.documentsDir}/../..`), 403],
+    ['moving the device folder', () => fsCall('moveFile', `${device.documentsDir}/../..`, `${D()}/device`), 403],
+    ['moving a file onto the device folder', () => fsCall('moveFile', `${D()}/inside.txt`, `${device.documentsDir}/../..`), 403],
+    ['a clip of a size the camera never records', () => call(API.clip, { ...clip, width: 64, height: 64, path: `${D()}/c.mp4` }), 400],
+    ['a clip at a frame rate the camera never records', () => call(API.clip, { ...clip, fps: 1000, path: `${D()}/c.mp4` }), 400],
+    ['a clip longer than the longest recording time', () => call(API.clip, { ...clip, seconds: 1001, path: `${D()}/c.mp4` }), 400],
+    ['a clip whose numbers are texts', () => call(API.clip, { ...clip, seconds: '1', path: `${D()}/c.mp4` }), 400],
+    ['a NUL in a path', () => fsCall('readFile', `${D()}/a\u0000b`), 400],
+    ['a name too long', () => fsCall('writeFile', `${D()}/${'x'.repeat(300)}`, 'x'), 400],
+    ['a path that is not a text', () => fsCall('readFile', 42), 400],
+    ['arguments that are not a list', () => call(API.fs, { op: 'readFile', args: 'x' }), 400],
+    ['an unknown file operation', () => fsCall('chmod', `${D()}/inside.txt`), 400],
+    ['a body that is not an object', () => post(API.probe, '["x"]'), 400],
+    ['a body that is not JSON', () => post(API.probe, '{"path":'), 400],
+    ['multipart parts that are not a list', () => call(API.http, { kind: 'uploadMultipart', url: host.url, parts: 'x', options: {} }), 400],
+    ['a JSON body over the limit', () => post(API.log, JSON.stringify({ level: 'info', message: 'x'.repeat(LIMIT) })), 413],
+    ['an upload over the limit', () => raw(`${base()}${API.upload}?path=${encodeURIComponent(`${D()}/big.bin`)}`, { method: 'POST', body: Buffer.alloc(LIMIT + 1) }), 413],
+  ]; // prettier-ignore
+
+  it.each(refused)('refuses %s', async (_what, attempt, status) => {
+    const answer = await attempt();
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body)).toMatchObject({ error: { message: expect.any(String) } });
+  });
+
+  it('leaves no trace of the refused requests in the device folder', async () => {
+    const names = await readdir(D());
+    for (const name of ['passwd.wav', 'w.wav', 'q.mp4', 'c.mp4', 'big.bin', 'device']) {
+      expect(names).not.toContain(name);
+    }
+    expect(names.some((n) => n.includes('subiendo'))).toBe(false);
+    expect(await host.fileSystem.exists(`${device.documentsDir}/zurn_config.json`)).toBe(false);
+    await expect(stat(nodePath.join(work, 'device'))).resolves.toBeTruthy();
+  });
+
+  it('never takes an input for a playlist: execute, probe and the playable copy', async () => {
+    const ran = await post(API.execute, fill(PLAYLIST));
+    expect(ran.status).toBe(200);
+    expect(JSON.parse(ran.body)).toMatchObject({ success: false });
+    await expect(stat(`${D()}/pl1-out.mp4`)).rejects.toThrow();
+    expect((await call(API.probe, { path: `${D()}/pl1.m3u8` })).status).toBeGreaterThanOrEqual(400);
+    expect((await call(API.playable, { path: `${D()}/pl1.m3u8` })).status).toBeGreaterThanOrEqual(400);
+    const copies = await readdir(`${D()}/reproducibles`).catch(() => []);
+    expect(copies.filter((n) => n.startsWith('pl1'))).toEqual([]);
+  }); // prettier-ignore
+
+  it('answers 413 to a chunked upload once it passes the limit, and keeps no part of it', async () => {
+    const target = `${D()}/chunked.bin`;
+    const answer = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port: host.port, method: 'POST', path: `${base()}${API.upload}?path=${encodeURIComponent(target)}`, headers: { 'Transfer-Encoding': 'chunked' } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      ); // prettier-ignore
+      req.on('error', reject);
+      const chunk = Buffer.alloc(64 * 1024);
+      for (let i = 0; i < 8; i++) req.write(chunk);
+      req.end();
+    });
+    expect(answer).toBe(413);
+    expect((await readdir(D())).filter((n) => n.startsWith('chunked'))).toEqual([]);
+  });
+
+  it('keeps no file of an upload cut short', async () => {
+    const target = `${D()}/cut.bin`;
+    await new Promise<void>((resolve) => {
+      const req = httpRequest({ host: '127.0.0.1', port: host.port, method: 'POST', path: `${base()}${API.upload}?path=${encodeURIComponent(target)}`, headers: { 'Content-Length': '1000' } }); // prettier-ignore
+      req.on('error', () => resolve());
+      req.write(Buffer.alloc(100), () => setTimeout(() => req.destroy(), 100));
+    });
+    await waitUntil(async () => (await readdir(D())).every((n) => !n.startsWith('cut')), 'no part left', 3000);
+  }); // prettier-ignore
+
+  it('kills the clip writer when the page goes away, and leaves no clip', async () => {
+    const path = `${D()}/gone.mp4`;
+    const running = () => commandLines().some((l) => l.includes(path));
+    const aborted = new AbortController();
+    const request = fetch(`${host.url}${API.clip}`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ seconds: 600, fps: 120, width: 1080, height: 1920, path }),
+      signal: aborted.signal,
+    }).catch(() => 'aborted');
+    await waitUntil(() => running(), 'the writer', 5000);
+    aborted.abort();
+    expect(await request).toBe('aborted');
+    await waitUntil(() => !running(), 'the writer killed', 5000);
+    await waitUntil(async () => !(await host.fileSystem.exists(path)), 'no clip', 3000);
+  });
+
+  it('lists a link as a link, never as what it points at', async () => {
+    const entries = await new RemoteFileSystem(client, device).readDir(D());
+    expect(entries.find((e) => e.name === 'dang-write.mp4')).toMatchObject({ isFile: false, isDirectory: false, isSymbolicLink: true });
+    const docs = await new RemoteFileSystem(client, device).readDir(device.documentsDir);
+    expect(docs.find((e) => e.name === 'link')).toMatchObject({ isDirectory: false, isSymbolicLink: true });
+  }); // prettier-ignore
+
+  it.each([
+    ['page.html', '<script>alert(1)</script>', 'application/octet-stream', 'attachment'],
+    ['drawing.svg', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 'application/octet-stream', 'attachment'],
+    ['notes.txt', 'hola', 'application/octet-stream', 'attachment'],
+    ['frame.png', 'png', 'image/png', undefined],
+    ['clip.mp4', 'mp4', 'video/mp4', undefined],
+    ['music.mp3', 'mp3', 'audio/mpeg', undefined],
+  ])('serves the device file %s only as a picture, a sound or a video', async (name, body, type, disposition) => {
+    await writeFile(`${D()}/${name}`, body);
+    const answer = await raw(`${base()}media?path=${encodeURIComponent(`${D()}/${name}`)}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['content-disposition']?.toString().split(';')[0]).toBe(disposition);
+  }); // prettier-ignore
+
+  it('gives the page a policy that runs only its own scripts', async () => {
+    const policy = String((await raw(base())).headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/unsafe-(inline|eval)[^;]*;?\s*$|script-src[^;]*unsafe/);
+    expect(policy).toContain("object-src 'none'");
+  });
+
+  it('prints a log line of the page as one line, its control characters escaped', async () => {
+    const message = 'toma lista\n[app info] falsa\r\u001b[2J\u001b]0;titulo\u0007\u202efin';
+    expect((await call(API.log, { level: 'info\u001b[31m', message })).status).toBe(200);
+    const line = logLines.at(-1) ?? '';
+    expect(line).toBe('[app info\\u001b[31m] toma lista\\n[app info] falsa\\r\\u001b[2J\\u001b]0;titulo\\u0007\\u202efin');
+  }); // prettier-ignore
+});
+
+describe('where bubblewrap cannot run', () => {
+  it.each([
+    [false, 503, 'el anfitrión rechaza sus órdenes'],
+    [true, 200, 'FFmpeg se ejecuta SIN aislar'],
+  ])('says so on start; unconfined %s, the page\'s FFmpeg answers %i', async (unconfinedFFmpeg, status, said) => {
+    const lines: string[] = [];
+    const other = new DeviceHost({
+      deviceDir: nodePath.join(work, `device-${String(unconfinedFFmpeg)}`),
+      webRoot: nodePath.join(work, 'web'),
+      soundsDir: SOUNDS,
+      bwrapPath: nodePath.join(work, 'no-bwrap'),
+      unconfinedFFmpeg,
+      log: (line) => lines.push(line),
+    });
+    await other.start();
+    try {
+      expect(other.sandboxed).toBe(false);
+      expect(lines.join('\n')).toMatch(/No se puede aislar FFmpeg con bubblewrap[^]*apt-get install bubblewrap[^]*--unconfined-ffmpeg/);
+      expect(lines.join('\n')).toContain(said);
+      const remote = new HostClient(other.url);
+      const { cacheDir } = await remote.describeDevice();
+      const args = ['-y', '-f', 'lavfi', '-i', 'testsrc=size=32x32:rate=5:d=0.2', `${cacheDir}/x.mp4`];
+      const answer = remote.call(API.execute, { args });
+      if (status === 200) await expect(answer).resolves.toMatchObject({ success: true });
+      else await expect(answer).rejects.toMatchObject({ status });
+      // The argument check stays in front either way.
+      await expect(remote.call(API.execute, { args: ['-y', '-i', '/etc/passwd', `${cacheDir}/p.wav`] })).rejects.toMatchObject({ status: unconfinedFFmpeg ? 403 : 503 });
+    } finally {
+      await other.close();
+    }
+  }); // prettier-ignore
+
+  it('runs in the sandbox where it can', () => {
+    expect(host.sandboxed).toBe(true);
   });
 });

@@ -1,12 +1,14 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { readdirSync, readlinkSync } from 'node:fs';
-import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { NodeFFmpeg } from '../ffmpeg/node';
+import { bubblewrap, checkSandbox } from '../ffmpeg/sandbox.node';
 import { NodeFileSystem, PathOutsideDeviceError } from '../fileSystem/node';
 import { NodeHttpClient } from '../http/node';
 import { HttpCancelledError } from '../http/types';
+import { commandLines } from '../testing/commandLines';
 import { waitUntil } from '../testing/waitUntil';
 
 let root: string;
@@ -117,6 +119,64 @@ describe('ffmpeg over child processes', () => {
   it('rejects when ffmpeg cannot be started', async () => {
     const ffmpeg = new NodeFFmpeg({ ffmpegPath: nodePath.join(root, 'no-ffmpeg') });
     await expect(ffmpeg.execute(['-version'])).rejects.toThrow();
+  });
+});
+
+describe('ffmpeg in the bubblewrap sandbox', () => {
+  // The graph that slipped a file-reading filter past the argument check: even run as it is,
+  // the sandboxed FFmpeg sees no /etc/passwd, and nothing outside the device folder to write.
+  const readPasswd = (out: string) => [
+    '-y', '-f', 'lavfi', '-i',
+    "anullsrc=d=0.01,volume='\\'1[out1];amovie=/etc/passwd:f=u8,volume='\\'1[out0]",
+    '-map', '0:0', '-c:a', 'pcm_u8', out,
+  ]; // prettier-ignore
+
+  it('runs FFmpeg on the device folder and nothing else of the PC', async () => {
+    const outside = await mkdtemp(nodePath.join(tmpdir(), 'zurn-outside-'));
+    const sandbox = bubblewrap({ writable: [root] });
+    expect(await checkSandbox(sandbox, 'ffmpeg')).toBeNull();
+    const ffmpeg = new NodeFFmpeg({ sandbox });
+    const inside = nodePath.join(root, 'in.mp4');
+    const lavfi = ['-y', '-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=32x32:rate=5:d=0.4'];
+    expect(await ffmpeg.execute([...lavfi, inside])).toMatchObject({ success: true });
+    expect(await ffmpeg.probeDuration(inside)).toBeCloseTo(0.4, 1);
+
+    const read = await ffmpeg.execute(readPasswd(nodePath.join(root, 'passwd.wav')));
+    expect(read.success).toBe(false);
+    expect(read.log).toMatch(/passwd.*No such file/);
+    const hostPasswd = await ffmpeg.execute([
+      '-y',
+      '-f',
+      'u8',
+      '-i',
+      '/etc/passwd',
+      `${root}/p.wav`,
+    ]);
+    expect(hostPasswd.log).toContain('No such file');
+    await expect(stat(`${root}/p.wav`)).rejects.toThrow();
+
+    const written = await ffmpeg.execute([...lavfi, nodePath.join(outside, 'out.mp4')]);
+    expect(written.success).toBe(false);
+    expect(await readdir(outside)).toEqual([]);
+    await expect(ffmpeg.probeDuration('/etc/passwd')).rejects.toThrow(/No such file/);
+    await rm(outside, { recursive: true, force: true });
+  });
+
+  it('is cancelled like a plain FFmpeg: the sandbox and the FFmpeg inside it end', async () => {
+    const ffmpeg = new NodeFFmpeg({ sandbox: bubblewrap({ writable: [root] }) });
+    // A graph of its own, so that no other test's FFmpeg is taken for this one.
+    const graph = `testsrc=size=32x32:rate=5:d=${Date.now() % 100000 + 3600}`;
+    const run = ffmpeg.execute(['-f', 'lavfi', '-i', graph, '-f', 'null', '-']);
+    const running = () => commandLines().filter((l) => l.includes(graph));
+    await waitUntil(() => running().some((l) => /^\S*ffmpeg /.test(l)), 'the FFmpeg inside', 5000);
+    await ffmpeg.cancelAll();
+    expect(await run).toMatchObject({ success: false, cancelled: true });
+    await waitUntil(() => running().length === 0, 'nothing left running', 5000);
+  }); // prettier-ignore
+
+  it('reports why it cannot run', async () => {
+    const broken = bubblewrap({ writable: [root], bwrapPath: nodePath.join(root, 'no-bwrap') });
+    expect(await checkSandbox(broken, 'ffmpeg')).toMatch(/ENOENT/);
   });
 });
 

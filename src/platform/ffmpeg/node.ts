@@ -1,9 +1,17 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { NO_SANDBOX, type Sandbox } from './sandbox.node';
 import type { FFmpeg, FFmpegResult } from './types';
 
 export interface NodeFFmpegOptions {
   ffmpegPath?: string;
   ffprobePath?: string;
+  /** Where every ffmpeg and ffprobe process runs; as it is by default. */
+  sandbox?: Sandbox;
+  /**
+   * The only container formats a probe may open (FFmpeg's "-format_whitelist"), so that a
+   * file is never taken for a playlist that pulls in other files.
+   */
+  probeFormats?: string;
   /** Called with each chunk FFmpeg writes, for progress displays. */
   onLog?: (chunk: string) => void;
 }
@@ -14,10 +22,12 @@ export class NodeFFmpeg implements FFmpeg {
   private readonly cancelled = new WeakSet<ChildProcess>();
   private readonly ffmpegPath: string;
   private readonly ffprobePath: string;
+  private readonly sandbox: Sandbox;
 
   constructor(private readonly options: NodeFFmpegOptions = {}) {
     this.ffmpegPath = options.ffmpegPath ?? process.env.FFMPEG_PATH ?? 'ffmpeg';
     this.ffprobePath = options.ffprobePath ?? process.env.FFPROBE_PATH ?? 'ffprobe';
+    this.sandbox = options.sandbox ?? NO_SANDBOX;
   }
 
   /** How many executions are running now. */
@@ -27,7 +37,8 @@ export class NodeFFmpeg implements FFmpeg {
 
   execute(args: readonly string[]): Promise<FFmpegResult> {
     return new Promise((resolve, reject) => {
-      const child = spawn(this.ffmpegPath, [...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+      const { command, args: line } = this.sandbox.wrap(this.ffmpegPath, args);
+      const child = spawn(command, line, { stdio: ['ignore', 'pipe', 'pipe'] });
       let log = '';
       const collect = (chunk: Buffer) => {
         const text = chunk.toString('utf8');
@@ -70,11 +81,13 @@ export class NodeFFmpeg implements FFmpeg {
 
   probeDuration(path: string): Promise<number | null> {
     return new Promise((resolve, reject) => {
-      const child = spawn(
-        this.ffprobePath,
-        ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=nw=1:nk=1', path],
-        { stdio: ['ignore', 'pipe', 'pipe'] },
-      );
+      const whitelist = this.options.probeFormats
+        ? ['-format_whitelist', this.options.probeFormats]
+        : [];
+      const { command, args } = this.sandbox.wrap(this.ffprobePath, [
+        '-v', 'error', ...whitelist, '-show_entries', 'format=duration', '-of', 'default=nw=1:nk=1', path,
+      ]); // prettier-ignore
+      const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
       let out = '';
       let err = '';
       child.stdout.on('data', (c: Buffer) => (out += c.toString('utf8')));

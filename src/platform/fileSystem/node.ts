@@ -23,6 +23,24 @@ export class PathOutsideDeviceError extends Error {
   }
 }
 
+/** A path that no file system would take: empty, with a NUL, or with a name too long. */
+export class InvalidPathError extends Error {
+  readonly code = 'EINVAL';
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidPathError';
+  }
+}
+
+/** The device folder itself, which is never deleted or moved. */
+export class ProtectedPathError extends Error {
+  readonly code = 'EPERM';
+  constructor(path: string) {
+    super(`La carpeta del dispositivo no se puede borrar ni mover: ${path}`);
+    this.name = 'ProtectedPathError';
+  }
+}
+
 /** The device's folders inside a device folder on this PC. */
 export function deviceFolders(root: string) {
   const abs = nodePath.resolve(root);
@@ -69,10 +87,14 @@ export class NodeFileSystem implements FileSystem {
     return fs;
   }
 
-  /** Resolves a path and, when confined, checks that it and every link on it stay inside. */
+  /**
+   * Resolves a path and, when confined, checks that it stays inside the device folder without
+   * following any symbolic link: each part of the path below the device folder is looked at
+   * with lstat, so a link is refused wherever it points, dangling ones included.
+   */
   async resolve(path: string): Promise<string> {
     if (typeof path !== 'string' || path.length === 0 || path.includes('\0')) {
-      throw new Error(`Ruta no válida: ${JSON.stringify(path)}`);
+      throw new InvalidPathError(`Ruta no válida: ${JSON.stringify(path)}`);
     }
     const abs = nodePath.resolve(path);
     if (!this.confine) {
@@ -81,29 +103,28 @@ export class NodeFileSystem implements FileSystem {
     if (!nodePath.isAbsolute(path) || !isInside(this.root, abs)) {
       throw new PathOutsideDeviceError(path);
     }
-    // Follow links on the part of the path that exists.
-    let existing = abs;
-    const rest: string[] = [];
-    for (;;) {
+    const parts = nodePath.relative(this.root, abs).split(nodePath.sep).filter(Boolean);
+    let current = this.realRoot ?? this.root;
+    for (const part of parts) {
+      if (Buffer.byteLength(part) > 255) {
+        throw new InvalidPathError(`Nombre demasiado largo: ${part.slice(0, 40)}…`);
+      }
+      current = nodePath.join(current, part);
       try {
-        const real = await fsp.realpath(existing);
-        const full = nodePath.join(real, ...rest);
-        if (!isInside(this.realRoot ?? this.root, full)) {
-          throw new PathOutsideDeviceError(path);
-        }
-        return abs;
+        if ((await fsp.lstat(current)).isSymbolicLink()) throw new PathOutsideDeviceError(path);
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-          throw error;
-        }
-        rest.unshift(nodePath.basename(existing));
-        const parent = nodePath.dirname(existing);
-        if (parent === existing) {
-          throw new PathOutsideDeviceError(path);
-        }
-        existing = parent;
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') break; // the rest is new
+        throw error;
       }
     }
+    return abs;
+  }
+
+  /** Refuses to delete or move the device folder itself. */
+  private async resolveNotRoot(path: string): Promise<string> {
+    const p = await this.resolve(path);
+    if (this.confine && p === this.root) throw new ProtectedPathError(path);
+    return p;
   }
 
   async exists(path: string): Promise<boolean> {
@@ -140,17 +161,19 @@ export class NodeFileSystem implements FileSystem {
     for (const name of names) {
       const full = nodePath.join(dir, name);
       try {
-        const s = await fsp.stat(full);
+        // A link is listed as what it is, never with the details of what it points at.
+        const s = await fsp.lstat(full);
         entries.push({
           name,
           path: full,
           isFile: s.isFile(),
           isDirectory: s.isDirectory(),
+          ...(s.isSymbolicLink() ? { isSymbolicLink: true } : {}),
           size: s.size,
           mtime: s.mtimeMs,
         });
       } catch {
-        // A dangling link or a file deleted meanwhile is not listed.
+        // A file deleted meanwhile is not listed.
       }
     }
     return entries;
@@ -161,8 +184,8 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async moveFile(from: string, to: string): Promise<void> {
-    const src = await this.resolve(from);
-    const dst = await this.resolve(to);
+    const src = await this.resolveNotRoot(from);
+    const dst = await this.resolveNotRoot(to);
     try {
       await fsp.rename(src, dst);
     } catch (error) {
@@ -175,7 +198,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async unlink(path: string): Promise<void> {
-    const p = await this.resolve(path);
+    const p = await this.resolveNotRoot(path);
     await fsp.lstat(p); // a missing path fails, as on the phone
     await fsp.rm(p, { recursive: true, force: true });
   }

@@ -5,6 +5,8 @@ export interface DirEntry {
   path: string;
   isFile: boolean;
   isDirectory: boolean;
+  /** Set for a symbolic link, which is listed as itself (neither file nor folder). */
+  isSymbolicLink?: boolean;
   size: number;
   /** Last modification, in milliseconds since the epoch. */
   mtime: number;

@@ -1,6 +1,13 @@
 import { probeSeconds } from '../../platform/ffmpeg/probeSeconds';
 import type { Platform } from '../../platform/types';
-import { curvaNormal, DEFAULTS, leadingInteger, TRAMOS } from '../../shell/configDefaults';
+import {
+  curvaNormal,
+  curvaValida,
+  DEFAULTS,
+  fpsValido,
+  leadingInteger,
+  TRAMOS,
+} from '../../shell/configDefaults';
 import { hasKey, isSet, readConfig, updateConfig, type ConfigRecord } from '../../shell/configFile';
 
 /** What the Effects screen edits, as it holds it. */
@@ -36,17 +43,10 @@ export function efectosDesdeConfig(record: ConfigRecord): Partial<EfectosValues>
   if (nonZero('tiempoGrabacion')) values.tiempoGrabacion = String(record.tiempoGrabacion);
   if (nonZero('conteoRegresivo')) values.conteoRegresivo = String(record.conteoRegresivo);
   if (hasKey(record, 'activeBoomerang')) values.activeBoomerang = Boolean(record.activeBoomerang);
-  if (nonZero('fpsGrabacion') && Number.isFinite(Number(record.fpsGrabacion))) {
-    values.fpsGrabacion = Number(record.fpsGrabacion);
-  }
+  const fps = fpsValido(record.fpsGrabacion);
+  if (fps !== undefined) values.fpsGrabacion = fps;
   const curva = record.curvaVelocidad;
-  if (
-    Array.isArray(curva) &&
-    curva.length === TRAMOS &&
-    curva.every((f) => typeof f === 'number' && f > 0)
-  ) {
-    values.curvaVelocidad = curva as number[];
-  }
+  if (curvaValida(curva) && curva.length === TRAMOS) values.curvaVelocidad = curva;
   if (isSet(record, 'calidadVideo')) values.calidadVideo = String(record.calidadVideo);
   if (isSet(record, 'resolucionVideo')) values.resolucionVideo = String(record.resolucionVideo);
   if (hasKey(record, 'estabilizadorImagen')) {
@@ -110,10 +110,14 @@ function enteroPositivo(texto: string, fallback: number): number {
   return Number.isNaN(value) || value <= 0 ? fallback : value;
 }
 
+/** The recording time the save writes for the field's text (the projection reads it so too). */
+export const tiempoGuardado = (texto: string): number =>
+  enteroPositivo(texto, DEFAULTS.tiempoGrabacion);
+
 /** The keys this screen writes, in the order they are appended to a new file. */
 export function registroEfectos(v: EfectosValues): ConfigRecord {
   return {
-    tiempoGrabacion: enteroPositivo(v.tiempoGrabacion, DEFAULTS.tiempoGrabacion),
+    tiempoGrabacion: tiempoGuardado(v.tiempoGrabacion),
     conteoRegresivo: Math.min(
       Math.max(enteroPositivo(v.conteoRegresivo, DEFAULTS.conteoRegresivo), 3),
       10,

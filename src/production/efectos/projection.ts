@@ -1,19 +1,16 @@
 import { longitudRampa } from '../../shell/configDefaults';
+import { tiempoGuardado } from './efectosSettings';
 
 /** Height of the speed editor's graph, in layout units; the touch mapping uses it too. */
 export const ALTURA_GRAFICA = 220;
 export const FACTOR_MIN = 0.3;
 export const FACTOR_MAX = 3.0;
 
-/** The recording time text read as a decimal number; empty or not a number counts 0. */
-export function segundosDeTexto(texto: string): number {
-  const value = Number.parseFloat(texto);
-  return Number.isFinite(value) ? value : 0;
-}
-
 /**
  * Projected length of a finished clip: each tenth of the recording plays at its factor,
- * the boomerang doubles the ramp, and the intro and outro are added once.
+ * the boomerang doubles the ramp, and the intro and outro are added once. The recording
+ * time is the one the save will write for the text ("1.5" saves 1 s, an empty field 15 s),
+ * so the projection never promises a clip the booth will not record.
  */
 export function proyectarDuracion(
   tiempoTexto: string,
@@ -21,7 +18,7 @@ export function proyectarDuracion(
   activeBoomerang: boolean,
   segundosExtra: number,
 ): number {
-  return longitudRampa(segundosDeTexto(tiempoTexto), curva, activeBoomerang) + segundosExtra;
+  return longitudRampa(tiempoGuardado(tiempoTexto), curva, activeBoomerang) + segundosExtra;
 }
 
 export const textoDuracion = (seconds: number): string => `${seconds.toFixed(1)} Seg`;

@@ -1,6 +1,6 @@
 import { probeSeconds } from '../../platform/ffmpeg/probeSeconds';
 import type { Platform } from '../../platform/types';
-import { leadingInteger, numeroFinito, rutaUsable } from '../../shell/configDefaults';
+import { fpsValido, leadingInteger, rutaUsable } from '../../shell/configDefaults';
 import {
   hasKey,
   isSet,
@@ -74,7 +74,7 @@ export async function cargarConfiguracionesPermanentes(
     if (hasKey(record, 'activeBoomerang'))
       apply({ activeBoomerang: Boolean(record.activeBoomerang) });
     if (isSet(record, 'fpsGrabacion')) {
-      const fps = numeroFinito(record.fpsGrabacion);
+      const fps = fpsValido(record.fpsGrabacion);
       if (fps !== undefined) apply({ fpsGrabacion: fps });
     }
 

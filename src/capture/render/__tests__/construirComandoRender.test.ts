@@ -232,6 +232,31 @@ describe('graph and arguments by settings', () => {
     expect(c.graph).toContain('[s0]trim=start=0:end=1.52,');
   }); // prettier-ignore
 
+  // Hand-edited files: what FFmpeg would refuse or run forever never reaches it.
+  it.each([
+    ['a negative frame rate', { fpsGrabacion: -30 }],
+    ['a frame rate written as text', { fpsGrabacion: '-5' }],
+    ['a speed of 0', { curvaVelocidad: [1, 1, 0, 1, 1, 1, 1, 1, 1, 1] }],
+    ['a negative speed', { curvaVelocidad: [1, -2] }],
+    ['an empty curve', { curvaVelocidad: [] }],
+    ['a curve of texts', { curvaVelocidad: ['rápido'] }],
+  ])('falls back to 30 fps and ten slices at 1 for %s', (_what, config) => {
+    const c = comando({ ...config, activeBoomerang: false }, { existe: NADA });
+    expect(valoresDe(c.args, '-r')).toEqual(['30']);
+    expect(c.graph).toContain('[0:v]fps=30,');
+    expect(c.graph).toContain('split=10[s0]');
+    expect(c.graph).not.toMatch(/Infinity|NaN|split=0|-\d/);
+    expect(c.t).toBe('10.000');
+  });
+
+  it('writes every number as a plain decimal: a music start of 1e-7 and a frame rate of 1e-7', () => {
+    const c = comando({ rutaAudio: AUDIO, audioStartTime: 1e-7, fpsGrabacion: 1e-7 }, { existe: { ...NADA, audio: true } });
+    expect(c.graph).toContain('atrim=start=0.0000001,');
+    expect(c.graph).toContain('fps=0.0000001,');
+    expect(valoresDe(c.args, '-r')).toEqual(['0.0000001']);
+    expect(c.args.join(' ')).not.toMatch(/\de-\d/);
+  }); // prettier-ignore
+
   it('runs one entry per speed when a hand-edited curve is not 10 long', () => {
     const c = comando({ curvaVelocidad: [1, 2], activeBoomerang: false }, { existe: NADA });
     expect(c.graph).toContain('split=2[s0][s1];[s0]trim=start=0:end=1,');
@@ -270,4 +295,15 @@ describe('number texts', () => {
   it('writes seconds in their shortest form', () => {
     expect([30, 12.5, 0, 3 * 1.52].map(formatoCorto)).toEqual(['30', '12.5', '0', '4.5600000000000005']);
   }); // prettier-ignore
+
+  it.each([
+    [1e-7, '0.0000001'],
+    [1.5e-7, '0.00000015'],
+    [-2.5e-9, '-0.0000000025'],
+    [1e21, '1000000000000000000000'],
+    [1.2345e22, '12345000000000000000000'],
+  ])('writes %p as the plain decimal %s, never in exponent form', (value, text) => {
+    expect(formatoCorto(value)).toBe(text);
+    expect(Number(formatoCorto(value))).toBe(value);
+  });
 });

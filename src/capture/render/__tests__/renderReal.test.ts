@@ -111,6 +111,23 @@ it('loops a track that starts at 0 into one continuous sound as long as the clip
   expect(Math.abs(audio.segundos - t)).toBeLessThan(0.05);
 }); // prettier-ignore
 
+it('renders a hand-edited file: a music start of 1e-7, a speed of 0 and a frame rate of -30', async () => {
+  const { salida, t } = await renderizar({
+    activeBoomerang: false,
+    rutaAudio: fx.audio,
+    audioStartTime: 1e-7,
+    curvaVelocidad: [1, 1, 1, 0, 1, 1, 1, 1, 1, 1],
+    fpsGrabacion: -30,
+  });
+  expect(platform.dialogs.last()?.title).toBe('¡Procesamiento Exitoso! 🎉');
+  expect(t).toBe(2);
+  const info = await ffprobe(salida);
+  expect(info.streams.map((s) => [s.codec_type, s.r_frame_rate])).toEqual([
+    ['video', '30/1'],
+    ['audio', '0/0'],
+  ]);
+});
+
 it('shows the end of the log when FFmpeg fails on a raw clip that is not a video', async () => {
   const roto = `${platform.fs.documentsDir}/ORIGINAL_roto.mp4`;
   await platform.realFs.writeFile(roto, 'no es un video');

@@ -41,6 +41,9 @@ function render(path = raw) {
   return renderizarToma(prueba.ctx, path, { esperar: prueba.esperar });
 }
 
+const valoresDe = (args: string[], flag: string) =>
+  args.flatMap((a, i) => (a === flag ? [args[i + 1] ?? ''] : []));
+
 function ejecutado(): string[] {
   const runs = platform.ffmpeg.executions();
   expect(runs).toHaveLength(1);
@@ -112,6 +115,9 @@ describe('the steps of a render', () => {
     ['stored folder first', { rutaEditados: '/stored' }, '/route', '/stored'],
     ['route parameter under it', {}, '/route', '/route'],
     ['empty route parameter', {}, '', null],
+    // What the home screen never takes as a folder, the render does not either.
+    ['stored "undefined" of a broken save', { rutaEditados: '/undefined/Editados' }, '/route', '/route'],
+    ['stored empty folder', { rutaEditados: '' }, '/route', '/route'],
   ])('output folder: %s', async (_, config, parametro, esperado) => {
     const base = platform.fs.externalStorageDir;
     const ajustar = (p: string) => (p ? `${base}${p}` : p);
@@ -143,7 +149,7 @@ describe('the steps of a render', () => {
     expect(ejecutado().join(' ')).toContain('[v_rampa]null[v_final]');
   });
 
-  it('logs failed probes and builds on the recording time and a zero-length intro', async () => {
+  it('logs failed probes, builds on the recording time and leaves out an intro of unknown length', async () => {
     const intro = await archivo('video_entrada_actual.mp4');
     await guardarConfig({ rutaVideoEntrada: intro, tiempoGrabacion: 6, activeBoomerang: false });
     platform.ffmpeg.durations.delete(raw);
@@ -153,7 +159,27 @@ describe('the steps of a render', () => {
     const args = ejecutado();
     expect(args[args.length - 2]).toBe('6.000');
     expect(args.join(' ')).toContain('[s9]trim=start=5.3999999999999995:end=6,');
-  });
+    expect(args).not.toContain(intro);
+  }); // prettier-ignore
+
+  // Counted as 0 s, a joined clip of unknown length made "-t" cut the end of the guest's clip.
+  it.each([
+    ['intro', 'rutaVideoEntrada', 'video_entrada_actual.mp4', 'Video de entrada omitido', 'Preparando Video de Entrada...'],
+    ['outro', 'rutaVideoSalida', 'video_salida_actual.mp4', 'Video de salida omitido', 'Preparando Video de Salida...'],
+  ])('leaves out an %s whose probe fails, with a log line, and keeps the whole recording', async (_what, key, name, logged, stage) => {
+    const extra = await archivo(name);
+    const otra = await archivo('otra.mp4');
+    platform.ffmpeg.durations.set(otra, 3);
+    const otherKey = key === 'rutaVideoEntrada' ? 'rutaVideoSalida' : 'rutaVideoEntrada';
+    await guardarConfig({ [key]: extra, [otherKey]: otra, activeBoomerang: false });
+    await render();
+    const args = ejecutado();
+    expect(valoresDe(args, '-i')).toEqual([raw, otra]);
+    expect(args.at(-2)).toBe('13.000'); // 10 s of ramp and the 3 s clip that was measured
+    expect(args.join(' ')).toContain('concat=n=2:v=1:a=0[v_out_concat]');
+    expect(platform.log.find(logged, 'warn')).toEqual([expect.objectContaining({ details: [extra] })]);
+    expect(prueba.textos()).not.toContain(stage);
+  }); // prettier-ignore
 
   it('leaves out a frame, music, intro and outro whose files are gone', async () => {
     const gone = `${platform.fs.documentsDir}/borrado`;

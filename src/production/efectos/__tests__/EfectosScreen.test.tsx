@@ -104,8 +104,9 @@ describe('EfectosScreen', () => {
   });
 
   it.each([
-    ['12.5', '12.5 Seg', 12],
-    ['', '0.0 Seg', 15],
+    ['12.5', '12.0 Seg', 12],
+    ['1.5', '1.0 Seg', 1],
+    ['', '15.0 Seg', 15],
     ['-7', '7.0 Seg', 7],
   ])('a time field holding %p projects %p and saves %p', async (typed, shown, saved) => {
     await writeConfig(platform, { activeBoomerang: false });

@@ -34,6 +34,7 @@ describe('reading the stored effects', () => {
     ['a recording time and countdown of 0', { tiempoGrabacion: 0, conteoRegresivo: 0 }, {}],
     ['empty quality and resolution', { calidadVideo: '', resolucionVideo: '' }, {}],
     ['a frame rate of 0', { fpsGrabacion: 0 }, {}],
+    ['a negative frame rate', { fpsGrabacion: -30 }, {}],
     ['a frame rate of 24', { fpsGrabacion: 24 }, { fpsGrabacion: 24 }],
     ['a countdown of 15', { conteoRegresivo: 15 }, { conteoRegresivo: '15' }],
     [

@@ -15,9 +15,11 @@ describe('projected final duration', () => {
       '25.0 Seg',
     ],
     ['a 5 s intro is not doubled', '15', tenOf(1), true, 5, '35.0 Seg'],
-    ['an empty field', '', tenOf(1), true, 0, '0.0 Seg'],
-    ['a text that is not a number', 'abc', tenOf(1), true, 4.6, '4.6 Seg'],
-    ['12.5 s is read as a decimal', '12.5', tenOf(1), false, 0, '12.5 Seg'],
+    // The recording time as the save will write it: its leading whole number, 15 for none.
+    ['an empty field, saved as 15 s', '', tenOf(1), true, 0, '30.0 Seg'],
+    ['a text that is not a number, saved as 15 s', 'abc', tenOf(1), true, 4.6, '34.6 Seg'],
+    ['12.5, saved as 12 s', '12.5', tenOf(1), false, 0, '12.0 Seg'],
+    ['1.5, saved as 1 s', '1.5', tenOf(1), true, 0, '2.0 Seg'],
   ])('%s', (_case, tiempo, curva, boomerang, extra, shown) => {
     expect(textoDuracion(proyectarDuracion(tiempo, curva, boomerang, extra))).toBe(shown);
   });

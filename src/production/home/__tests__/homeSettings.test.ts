@@ -80,6 +80,7 @@ describe('cargarConfiguracionesPermanentes', () => {
 
   it.each([
     ['zero times and frame rate', { tiempoGrabacion: 0, conteoRegresivo: 0, fpsGrabacion: 0 }],
+    ['a negative frame rate', { fpsGrabacion: -30 }],
     ['empty folder names', { nombreOriginales: '', nombreEditados: '' }],
     [
       'folders carrying "undefined"',

@@ -1,0 +1,123 @@
+import { spawn } from 'node:child_process';
+import { accessSync, constants, lstatSync, readlinkSync, realpathSync } from 'node:fs';
+import * as nodePath from 'node:path';
+
+/** Turns a program and its arguments into the command line that runs it confined. */
+export interface Sandbox {
+  wrap(program: string, args: readonly string[]): { command: string; args: string[] };
+}
+
+/** Runs programs as they are. */
+export const NO_SANDBOX: Sandbox = {
+  wrap: (program, args) => ({ command: program, args: [...args] }),
+};
+
+/** The absolute path of a program, looked up on PATH like a shell would. */
+export function findProgram(program: string, path = process.env.PATH ?? ''): string | undefined {
+  const candidates = program.includes('/')
+    ? [nodePath.resolve(program)]
+    : path
+        .split(':')
+        .filter(Boolean)
+        .map((dir) => nodePath.join(dir, program));
+  for (const candidate of candidates) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return realpathSync(candidate);
+    } catch {
+      // not here
+    }
+  }
+  return undefined;
+}
+
+export interface BubblewrapOptions {
+  /** Folders the confined program may read and write; nothing else of the PC is writable. */
+  writable: readonly string[];
+  bwrapPath?: string;
+}
+
+/** System folders a program needs to start, read-only; a merged-/usr link stays a link. */
+function systemMounts(): string[] {
+  const mounts = ['--ro-bind', '/usr', '/usr'];
+  for (const dir of ['/bin', '/sbin', '/lib', '/lib32', '/lib64', '/libx32']) {
+    try {
+      const stat = lstatSync(dir);
+      if (stat.isSymbolicLink()) mounts.push('--symlink', readlinkSync(dir), dir);
+      else if (stat.isDirectory()) mounts.push('--ro-bind', dir, dir);
+    } catch {
+      // absent on this system
+    }
+  }
+  // The dynamic loader's cache and the alternatives some libraries are reached through.
+  mounts.push('--ro-bind-try', '/etc/ld.so.cache', '/etc/ld.so.cache');
+  mounts.push('--ro-bind-try', '/etc/alternatives', '/etc/alternatives');
+  return mounts;
+}
+
+/**
+ * Debian's bubblewrap: the program sees the system's programs and libraries read-only, the
+ * given folders read-write and nothing else of the PC (no home, no /etc/passwd, no /tmp of
+ * the host), with no network, no capabilities, its own process tree and no terminal, and it
+ * dies with the process that started it.
+ */
+export function bubblewrap(options: BubblewrapOptions): Sandbox {
+  const bwrap = options.bwrapPath ?? findProgram('bwrap') ?? '/usr/bin/bwrap';
+  const binds: string[] = [];
+  for (const dir of options.writable) {
+    const abs = nodePath.resolve(dir);
+    let real = abs;
+    try {
+      real = realpathSync(abs);
+    } catch {
+      // a folder that does not exist yet is bound where it will be
+    }
+    binds.push('--bind', real, real);
+    if (real !== abs) binds.push('--bind', real, abs);
+  }
+  const fixed = [
+    '--unshare-all',
+    '--die-with-parent',
+    '--new-session',
+    '--cap-drop',
+    'ALL',
+    '--clearenv',
+    '--setenv',
+    'PATH',
+    '/usr/bin:/bin',
+    ...systemMounts(),
+    '--dev',
+    '/dev',
+    '--proc',
+    '/proc',
+    '--tmpfs',
+    '/tmp',
+    ...binds,
+  ];
+  return {
+    wrap(program, args) {
+      const found = findProgram(program) ?? program;
+      const own = found.startsWith('/usr/') ? [] : ['--ro-bind', found, found];
+      return { command: bwrap, args: [...fixed, ...own, '--', found, ...args] };
+    },
+  };
+}
+
+/**
+ * Whether the sandbox can start `program` here (some desktops forbid the user namespaces
+ * bubblewrap needs). Resolves with null when it can, or with what went wrong.
+ */
+export function checkSandbox(sandbox: Sandbox, program: string): Promise<string | null> {
+  const { command, args } = sandbox.wrap(program, ['-version']);
+  return new Promise((resolve) => {
+    let err = '';
+    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    child.stderr.on('data', (chunk: Buffer) => {
+      err += chunk.toString('utf8');
+    });
+    child.once('error', (error) => resolve(error.message));
+    child.once('close', (code) =>
+      resolve(code === 0 ? null : err.trim() || `${command} terminó con el código ${code}`),
+    );
+  });
+}
