@@ -1,16 +1,14 @@
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import React from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { RecordingFFmpeg } from '../../../platform/ffmpeg/double';
-import { PlatformProvider } from '../../../platform/PlatformProvider';
 import {
   createTestPlatform,
   type TestPlatform,
 } from '../../../platform/testing/createTestPlatform';
-import { recordingNavigation, settle, writeConfig } from '../../testing/fixtures';
-import { HomeScreen } from '../HomeScreen';
+import { settle, writeConfig } from '../../testing/fixtures';
+import { mountHome } from '../../testing/mountHome';
 
 let server: Server;
 let served: string[];
@@ -34,20 +32,9 @@ afterEach(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-async function mount() {
-  const nav = recordingNavigation();
-  render(
-    <PlatformProvider platform={platform}>
-      <HomeScreen navigation={nav.navigation} route={{ name: 'Home', params: {} }} />
-    </PlatformProvider>,
-  );
-  await settle();
-  return nav;
-}
-
 it('checks once per showing and announces a newer version behind the version button', async () => {
   doc = JSON.stringify({ version: '1.1', changelog: ['Cola más rápida'] });
-  await mount();
+  await mountHome(platform);
   await waitFor(() => expect(screen.getByText('🔄')).toBeTruthy());
   expect(served).toEqual(['/update_info_apk.json']);
   fireEvent.press(screen.getByRole('button', { name: 'Versión' }));
@@ -59,7 +46,7 @@ it('checks once per showing and announces a newer version behind the version but
 
 it('shows the installed version when nothing newer is published', async () => {
   doc = JSON.stringify({ version: '1.0.0' });
-  await mount();
+  await mountHome(platform);
   fireEvent.press(screen.getByRole('button', { name: 'Versión' }));
   await settle();
   expect(screen.getByText('✅ Sistema Actualizado')).toBeTruthy();
@@ -71,7 +58,7 @@ it('empties the folders of the settings from the cleanup card', async () => {
   await mkdir(editados, { recursive: true });
   await writeFile(`${editados}/zurn360_1.mp4`, 'x');
   await writeConfig(platform, { rutaEditados: editados });
-  await mount();
+  await mountHome(platform);
   fireEvent.press(screen.getByRole('button', { name: 'Limpiar videos de evento' }));
   platform.dialogs.press('Sí, borrar todo');
   await waitFor(() => expect(platform.dialogs.last()?.title).toBe('Limpieza completada'));

@@ -1,16 +1,14 @@
-import React from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startWebServices, type RunningWebServices } from '../../../../../pc/webServices';
 import type { RecordingFFmpeg } from '../../../../../platform/ffmpeg/double';
-import { PlatformProvider } from '../../../../../platform/PlatformProvider';
 import { decodeQrPng } from '../../../../../platform/testing/decodeQr';
 import {
   createTestPlatform,
   type TestPlatform,
 } from '../../../../../platform/testing/createTestPlatform';
 import { readConfig } from '../../../../../shell/configFile';
-import { recordingNavigation, settle, writeConfig } from '../../../../testing/fixtures';
-import { HomeScreen } from '../../../HomeScreen';
+import { settle, writeConfig } from '../../../../testing/fixtures';
+import { mountHome } from '../../../../testing/mountHome';
 
 const LINK = 'https://galeria.example/galeria/?evento=F';
 
@@ -27,13 +25,7 @@ beforeEach(async () => {
 afterEach(() => platform.cleanup());
 
 async function openDrivePanel() {
-  const nav = recordingNavigation();
-  render(
-    <PlatformProvider platform={platform}>
-      <HomeScreen navigation={nav.navigation} route={{ name: 'Home', params: {} }} />
-    </PlatformProvider>,
-  );
-  await settle();
+  const nav = await mountHome(platform);
   fireEvent.press(screen.getByRole('button', { name: 'Google Drive' }));
   await settle();
   return nav;
