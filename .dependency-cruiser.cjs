@@ -1,7 +1,7 @@
 /**
  * The import graph's one-way rules, checked by `npm run lint`. Feature folders are the
- * booth's subsystems under src/; composition roots (src/shell/screens.ts, web/, scripts/,
- * tests) are the only places that pick implementations.
+ * booth's subsystems under src/; composition roots (src/shell/screens.ts, web/, phone/,
+ * scripts/, tests) are the only places that pick implementations.
  */
 const FEATURES = '^src/(capture|production|sharing|storage)/';
 
@@ -51,9 +51,18 @@ module.exports = {
     {
       name: 'app-not-to-entries',
       severity: 'error',
-      comment: 'The app never imports the browser entry, the PC scripts or the device host.',
+      comment:
+        'The app never imports the browser or phone entries, the PC scripts or the device host.',
       from: { path: '^src/', pathNot: ['^src/pc/', '/__tests__/'] },
-      to: { path: ['^web/', '^scripts/', '^src/pc/'] },
+      to: { path: ['^web/', '^phone/', '^scripts/', '^src/pc/'] },
+    },
+    {
+      name: 'phone-adapters-from-roots',
+      severity: 'error',
+      comment:
+        'The phone adapters are picked by the phone composition root alone; the app gets them through the platform.',
+      from: { pathNot: ['^phone/', '^index\\.js$', '^src/platform/', '/__tests__/'] },
+      to: { path: '^src/platform/[^/]+/native\\.tsx?$' },
     },
   ],
   options: {

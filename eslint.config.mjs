@@ -43,7 +43,15 @@ export default tseslint.config(
   },
   {
     // Composition roots and tests pick the implementations.
-    files: ['src/platform/**', 'src/pc/**', 'scripts/**', '**/__tests__/**', 'e2e/**', 'web/**'],
+    files: [
+      'src/platform/**',
+      'src/pc/**',
+      'scripts/**',
+      '**/__tests__/**',
+      'e2e/**',
+      'web/**',
+      'phone/**',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
@@ -58,5 +66,10 @@ export default tseslint.config(
       },
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The phone app's entry is an ES module, as Metro reads it.
+    files: ['index.js'],
+    languageOptions: { sourceType: 'module' },
   },
 );

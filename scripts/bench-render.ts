@@ -2,8 +2,11 @@
  * Render benchmark: the app's own argument lists run by Debian's FFmpeg on generated clips,
  * each against a floor measured in the same run (the same number of output frames of the
  * same size, same encoder and settings, no filters). Prints wall time, peak memory of the
- * FFmpeg process and the ratios; then how peak memory grows with the recording time, since
- * `reverse` holds every frame of the ramp.
+ * FFmpeg process and the ratios. Then peak memory against the recording time, boomerang off
+ * and on: `reverse` holds every frame of the ramp, so past its memory budget the pipeline
+ * writes a backwards copy first (a few runs at a time); the table sets that beside today's
+ * one-run command on the same take, with the sum of the copy's concurrent runs, the disk the
+ * copy takes and the time against today's command.
  *
  *   npm run bench:render
  */
@@ -12,7 +15,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
-import { prepararRender } from '../src/capture/render/renderizarToma';
+import { bytesPorFrame, type BoomerangPorTramos } from '../src/capture/render/boomerangPorTramos';
+import { borrarCopiaInversa, escribirCopiaInversa } from '../src/capture/render/copiaInversa';
+import { prepararRender, type RenderPreparado } from '../src/capture/render/renderizarToma';
+import type { FFmpeg, FFmpegResult } from '../src/platform/ffmpeg/types';
+import { NodeFFmpeg } from '../src/platform/ffmpeg/node';
 import { NodeFileSystem } from '../src/platform/fileSystem/node';
 import { configPath, type ConfigRecord } from '../src/shell/configFile';
 import { contextoPC, plataformaPC } from './booth';
@@ -65,6 +72,64 @@ function medir(args: readonly string[]): Promise<Medida> {
       resolve({ segundos, picoMiB: conTime ? leerPico(log) : hwm / 1024 });
     });
   });
+}
+
+/** Resident and peak memory of a running process, in kB; null once it has ended. */
+function memoria(pid: number): { rss: number; hwm: number } | null {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = (campo: string) =>
+      Number(new RegExp(`${campo}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0);
+    return { rss: kb('VmRSS'), hwm: kb('VmHWM') };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The pipeline's FFmpeg for the copy's runs, measured: each run's peak (VmHWM) and the
+ * peak of the resident memory of all runs at once, sampled every 10 ms.
+ */
+class FFmpegMedido implements FFmpeg {
+  private readonly vivos = new Map<number, number>();
+  private readonly sonda = new NodeFFmpeg();
+  picoSumaKiB = 0;
+  picoRunKiB = 0;
+  corridas = 0;
+
+  execute(args: readonly string[]): Promise<FFmpegResult> {
+    return new Promise((resolve, reject) => {
+      const child = spawn('ffmpeg', ['-v', 'error', '-nostdin', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
+      const pid = child.pid ?? -1;
+      let log = '';
+      child.stderr.on('data', (c: Buffer) => (log += c.toString('utf8')));
+      const muestrear = () => {
+        const m = memoria(pid);
+        if (!m) return;
+        this.vivos.set(pid, m.rss);
+        this.picoRunKiB = Math.max(this.picoRunKiB, m.hwm);
+        let suma = 0;
+        for (const rss of this.vivos.values()) suma += rss;
+        this.picoSumaKiB = Math.max(this.picoSumaKiB, suma);
+      };
+      const sondeo = setInterval(muestrear, 10);
+      this.corridas++;
+      child.once('error', reject);
+      child.once('close', (code) => {
+        clearInterval(sondeo);
+        this.vivos.delete(pid);
+        resolve({ returnCode: code, success: code === 0, cancelled: false, log });
+      });
+    }); // prettier-ignore
+  }
+
+  cancelAll(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  probeDuration(path: string): Promise<number | null> {
+    return this.sonda.probeDuration(path);
+  }
 }
 
 async function generar(args: string[]): Promise<void> {
@@ -121,23 +186,63 @@ interface Resultado {
   alto: number;
 }
 
-async function correrCaso(fs: NodeFileSystem, fx: Fixtures, caso: Caso): Promise<Resultado> {
+/** The pipeline's command for a case, built as on the phone but without running anything. */
+async function preparar(fs: NodeFileSystem, fx: Fixtures, caso: Caso, raw?: string): Promise<RenderPreparado> {
   await fs.writeFile(configPath(fs), JSON.stringify(caso.config));
-  const ctx = contextoPC(
-    plataformaPC(fs, { alert: () => undefined }, () => undefined),
-    {
-      tiempoGrabacion: caso.segundos,
-      fpsGrabacion: caso.fps,
-      rutaEditados: `${fx.dir}/editados`,
-    },
-  );
-  const raw = await fx.raw(caso.segundos, caso.fps);
-  const { comando, ajustes } = await prepararRender(ctx, raw, async () => undefined);
+  const ctx = contextoPC(plataformaPC(fs, { alert: () => undefined }, () => undefined), {
+    tiempoGrabacion: caso.segundos,
+    fpsGrabacion: caso.fps,
+    rutaEditados: `${fx.dir}/editados`,
+  });
+  return prepararRender(ctx, raw ?? (await fx.raw(caso.segundos, caso.fps)), async () => undefined, false);
+} // prettier-ignore
+
+interface Copia {
+  segundos: number;
+  corridas: number;
+  /** Peak of all the copy's runs at once, and of the largest one, in MiB. */
+  picoSumaMiB: number;
+  picoRunMiB: number;
+  discoMiB: number;
+}
+
+/** Writes a plan's backwards copy with the pipeline's own runner, measured; leaves it in place. */
+async function escribirCopia(fs: NodeFileSystem, plan: BoomerangPorTramos): Promise<Copia> {
+  const medido = new FFmpegMedido();
+  const inicio = process.hrtime.bigint();
+  const fallo = await escribirCopiaInversa(medido, fs, plan, () => false);
+  if (fallo !== null) throw new Error(`La copia inversa falló:\n${fallo.log.slice(-1500)}`);
+  const segundos = Number(process.hrtime.bigint() - inicio) / 1e9;
+  let bytes = 0;
+  for (const e of await fs.readDir(plan.carpeta)) bytes += e.size;
+  const mib = (kib: number) => kib / 1024;
+  return { segundos, corridas: medido.corridas, picoSumaMiB: mib(medido.picoSumaKiB), picoRunMiB: mib(medido.picoRunKiB), discoMiB: bytes / 1024 / 1024 }; // prettier-ignore
+}
+
+/** The pipeline's whole render of a case: the backwards copy when it needs one, then its run. */
+async function renderizar(fs: NodeFileSystem, preparado: RenderPreparado): Promise<{ total: Medida; copia?: Copia; render: Medida }> {
+  const plan = preparado.comando.boomerangPorTramos;
+  try {
+    const copia = plan === undefined ? undefined : await escribirCopia(fs, plan);
+    const render = await medir(preparado.comando.args);
+    await fs.unlink(preparado.rutaSalida);
+    const total = {
+      segundos: render.segundos + (copia?.segundos ?? 0),
+      picoMiB: Math.max(render.picoMiB, copia?.picoSumaMiB ?? 0),
+    };
+    return { total, render, ...(copia ? { copia } : {}) };
+  } finally {
+    if (plan !== undefined) await borrarCopiaInversa(fs, { info: () => undefined, warn: () => undefined, error: () => undefined }, plan);
+  }
+} // prettier-ignore
+
+async function correrCaso(fs: NodeFileSystem, fx: Fixtures, caso: Caso): Promise<Resultado> {
+  const preparado = await preparar(fs, fx, caso);
+  const { comando, ajustes } = preparado;
   const { ancho, alto, fps } = ajustes;
   const frames = Math.round(Number(comando.t) * fps);
 
-  const render = await medir(comando.args);
-  await fs.unlink(comando.args[comando.args.length - 1] ?? '');
+  const render = (await renderizar(fs, preparado)).total;
 
   // The floor: decode and encode the same number of frames of the output size, no filters.
   const encoder = comando.args.slice(
@@ -149,6 +254,80 @@ async function correrCaso(fs: NodeFileSystem, fx: Fixtures, caso: Caso): Promise
   const suelo = await medir(['-v', 'error', '-y', '-stream_loop', '-1', '-i', fuente, '-frames:v', String(frames), ...encoder, salidaSuelo]); // prettier-ignore
   await fs.unlink(salidaSuelo);
   return { render, suelo, frames, ancho, alto };
+}
+
+/**
+ * Peak memory against the recording time at 30 fps, boomerang off, today's one-run command
+ * (`reverse` in memory, forced with an unlimited budget) and the pipeline's render (the
+ * same command under the budget, the backwards copy and its render over it).
+ */
+async function tablaMemoria(fs: NodeFileSystem, fx: Fixtures): Promise<void> {
+  const presupuesto = (await preparar(fs, fx, { nombre: '', segundos: 5, fps: 30, config: {} })).ajustes.memoriaBoomerang / 1024 / 1024; // prettier-ignore
+  console.log('');
+  console.log(
+    `Peak memory vs recording time, 30 fps, default curve; boomerang budget ${f1(presupuesto)} MiB`,
+  );
+  console.log(
+    "  off: boomerang off. today: one run with reverse. pipeline: what the app runs (copy = the backwards copy's runs,",
+  );
+  console.log(
+    '  peak of all at once; run = the render reading it); peak: of the whole pipeline; limit: budget + the off peak;',
+  );
+  console.log('  x time: pipeline total / today; disk: the copy, and per second of take.');
+  console.log(
+    `${'take'.padEnd(10)}${col('off s', 7)}${col('off MiB', 9)}${col('today s', 9)}${col('today MiB', 11)}` +
+      `${col('runs', 6)}${col('copy s', 8)}${col('copy MiB', 10)}${col('run s', 7)}${col('run MiB', 9)}` +
+      `${col('total s', 9)}${col('peak MiB', 10)}${col('limit', 8)}${col('ok', 4)}${col('x time', 8)}${col('disk MiB', 10)}${col('MiB/s', 7)}`,
+  ); // prettier-ignore
+  for (const resolucionVideo of ['hd', 'fhd']) {
+    for (const segundos of [5, 15, 30, 60]) {
+      const caso = (config: ConfigRecord): Caso => ({
+        nombre: '',
+        segundos,
+        fps: 30,
+        config: { resolucionVideo, ...config },
+      });
+      const off = (await renderizar(fs, await preparar(fs, fx, caso({ activeBoomerang: false }))))
+        .total;
+      const hoy = (await renderizar(fs, await preparar(fs, fx, caso({ memoriaBoomerangMB: 1e9 }))))
+        .total;
+      const preparado = await preparar(fs, fx, caso({}));
+      const app =
+        preparado.comando.boomerangPorTramos === undefined
+          ? { total: hoy, render: hoy }
+          : await renderizar(fs, preparado);
+      const copia = 'copia' in app ? app.copia : undefined;
+      const limite = presupuesto + off.picoMiB;
+      console.log(
+        `${`${segundos} s ${resolucionVideo}`.padEnd(10)}${col(f2(off.segundos), 7)}${col(f1(off.picoMiB), 9)}` +
+          `${col(f2(hoy.segundos), 9)}${col(f1(hoy.picoMiB), 11)}` +
+          `${col(copia ? String(copia.corridas) : '-', 6)}${col(copia ? f2(copia.segundos) : '-', 8)}${col(copia ? f1(copia.picoSumaMiB) : '-', 10)}` +
+          `${col(f2(app.render.segundos), 7)}${col(f1(app.render.picoMiB), 9)}` +
+          `${col(f2(app.total.segundos), 9)}${col(f1(app.total.picoMiB), 10)}${col(f1(limite), 8)}${col(app.total.picoMiB <= limite ? 'yes' : 'NO', 4)}` +
+          `${col(f2(app.total.segundos / hoy.segundos), 8)}${col(copia ? f1(copia.discoMiB) : '-', 10)}${col(copia ? f1(copia.discoMiB / segundos) : '-', 7)}`,
+      ); // prettier-ignore
+    }
+  }
+
+  // The copy's disk space depends on the picture: the test pattern is smooth, a camera's
+  // picture carries sensor noise. A noisy 5 s take in 1080×1920 gives the heavier figure.
+  const ruidoso = `${fx.dir}/ORIGINAL_ruido_5s.mp4`;
+  await generar(['-f', 'lavfi', '-i', 'testsrc2=size=1080x1920:rate=30:duration=5,noise=alls=12:allf=t', '-c:v', 'mpeg4', '-q:v', '4', '-pix_fmt', 'yuv420p', ruidoso]); // prettier-ignore
+  const plan = (await preparar(fs, fx, { nombre: '', segundos: 5, fps: 30, config: { resolucionVideo: 'fhd', memoriaBoomerangMB: 64 } }, ruidoso)).comando.boomerangPorTramos; // prettier-ignore
+  if (plan !== undefined) {
+    const copia = await escribirCopia(fs, plan);
+    await borrarCopiaInversa(
+      fs,
+      { info: () => undefined, warn: () => undefined, error: () => undefined },
+      plan,
+    );
+    const porFrame = copia.discoMiB / plan.framesRampa;
+    console.log('');
+    console.log(
+      `Disk of the backwards copy, noisy 1080x1920 picture: ${f1(copia.discoMiB / 5)} MiB per second of take at 30 fps ` +
+        `(${f2(porFrame)} MiB a frame; ${f2(bytesPorFrame(1080, 1920) / 1024 / 1024)} MiB uncompressed)`,
+    );
+  }
 }
 
 const f1 = (n: number) => n.toFixed(1);
@@ -194,22 +373,7 @@ async function main(): Promise<void> {
       );
     }
 
-    console.log('');
-    console.log('Peak memory of FFmpeg vs recording time (default settings: boomerang on, 30 fps)');
-    console.log(`${'recording'.padEnd(11)}${col('hd MiB', 10)}${col('hd s', 8)}${col('fhd MiB', 10)}${col('fhd s', 8)}`); // prettier-ignore
-    for (const segundos of [5, 15, 30]) {
-      const fila: string[] = [`${segundos} s`.padEnd(11)];
-      for (const resolucionVideo of ['hd', 'fhd']) {
-        const r = await correrCaso(fs, fx, {
-          nombre: '',
-          segundos,
-          fps: 30,
-          config: { resolucionVideo },
-        });
-        fila.push(col(f1(r.render.picoMiB), 10), col(f2(r.render.segundos), 8));
-      }
-      console.log(fila.join(''));
-    }
+    await tablaMemoria(fs, fx);
   } finally {
     await rm(root, { recursive: true, force: true });
   }

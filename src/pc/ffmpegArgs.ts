@@ -24,6 +24,10 @@ const FLAGS = new Set([
   '-hide_banner',
   '-nostdin',
   '-shortest',
+  // Timestamps of a stretch of the boomerang's backwards copy; none of them opens anything.
+  '-copyts',
+  '-start_at_zero',
+  '-noaccurate_seek',
 ]);
 
 /** Options whose value is plain text FFmpeg never opens as a file. */
@@ -90,6 +94,8 @@ const FORMATS = new Set([
   'matroska',
   'webm',
   'gif',
+  // Reads the files of its list, which is checked like every other path (`checkConcatList`).
+  'concat',
 ]);
 
 /**
@@ -103,7 +109,7 @@ export const INPUT_FORMATS =
 /** Filters and sources the app's graphs use; none of them touches a file. */
 const FILTERS = new Set([
   'fps', 'scale', 'crop', 'setsar', 'setdar', 'format', 'split', 'trim', 'setpts', 'concat',
-  'reverse', 'null', 'overlay', 'pad', 'hflip', 'vflip', 'transpose', 'fade', 'loop',
+  'reverse', 'null', 'settb', 'overlay', 'pad', 'hflip', 'vflip', 'transpose', 'fade', 'loop',
   'select', 'thumbnail', 'colorchannelmixer', 'eq', 'boxblur', 'gblur',
   'asplit', 'atrim', 'asetpts', 'aformat', 'anull', 'areverse', 'aresample', 'volume', 'afade',
   'amix', 'apad', 'aloop', 'amerge', 'pan',
@@ -175,14 +181,46 @@ function checkGraph(graph: string): void {
   }
 }
 
+const LIST_LIMIT = 64 * 1024;
+/** A plain file name, as FFmpeg's concat demuxer accepts in its safe mode. */
+const LISTED_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
+
+/**
+ * A concat list names files that FFmpeg opens: only plain names of files in the list's own
+ * folder, each of them confined like any other path, and no other directive.
+ */
+async function checkConcatList(
+  list: string,
+  confine: (path: string) => Promise<unknown>,
+  readText: (path: string) => Promise<string>,
+): Promise<void> {
+  const text = await readText(list);
+  if (text.length > LIST_LIMIT) throw new RefusedArgumentsError('Lista de concat demasiado larga');
+  const folder = list.slice(0, list.lastIndexOf('/'));
+  for (const line of text.split('\n')) {
+    const trimmed = line.trim();
+    if (trimmed === '' || trimmed === 'ffconcat version 1.0') continue;
+    const match = /^file (\S+)$/.exec(trimmed);
+    if (!match?.[1] || !LISTED_NAME.test(match[1])) {
+      throw new RefusedArgumentsError(
+        `Línea de lista de concat no admitida: ${trimmed.slice(0, 40)}`,
+      );
+    }
+    await confine(`${folder}/${match[1]}`);
+  }
+}
+
 /**
  * Resolves with the argument list to run when every argument is acceptable: the list with
  * the input format whitelist before every input. `confine` rejects a path outside the device
- * folder. Rejects with `RefusedArgumentsError`, or with the error of `confine`.
+ * folder, `readText` reads a concat list that is an input. Rejects with
+ * `RefusedArgumentsError`, or with the error of `confine` or `readText`.
  */
 export async function checkFFmpegArgs(
   args: unknown,
   confine: (path: string) => Promise<unknown>,
+  readText: (path: string) => Promise<string> = () =>
+    Promise.reject(new RefusedArgumentsError('Listas de concat no admitidas')),
 ): Promise<string[]> {
   if (!Array.isArray(args) || args.some((a) => typeof a !== 'string')) {
     throw new RefusedArgumentsError('Los argumentos de FFmpeg deben ser una lista de textos');
@@ -201,7 +239,13 @@ export async function checkFFmpegArgs(
     if (arg === '-i' || arg === '-f' || GRAPH_OPTIONS.has(arg) || isValueOption(arg)) {
       if (value === undefined) throw new RefusedArgumentsError(`Falta el valor de ${arg}`);
       i++;
-      if (arg === '-i') run.push('-format_whitelist', INPUT_FORMATS);
+      // A concat list (checked below) may name only media files the whitelist allows.
+      if (arg === '-i') {
+        run.push(
+          '-format_whitelist',
+          format === 'concat' ? `concat,${INPUT_FORMATS}` : INPUT_FORMATS,
+        );
+      }
       run.push(arg, value);
       if (arg === '-f') {
         if (!FORMATS.has(value)) throw new RefusedArgumentsError(`Formato no admitido: ${value}`);
@@ -209,6 +253,7 @@ export async function checkFFmpegArgs(
       } else if (arg === '-i') {
         if (format === 'lavfi') checkGraph(value);
         else await confinePath(value, confine);
+        if (format === 'concat') await checkConcatList(value, confine, readText);
         format = undefined;
       } else if (GRAPH_OPTIONS.has(arg)) {
         checkGraph(value);

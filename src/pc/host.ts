@@ -377,7 +377,11 @@ export class DeviceHost {
         return this.fsCall(b as unknown as FsCall);
       case API.execute: {
         const ffmpeg = this.runner();
-        const args = await checkFFmpegArgs(b.args, (p) => this.fs.resolve(p));
+        const args = await checkFFmpegArgs(
+          b.args,
+          (p) => this.fs.resolve(p),
+          (p) => this.fs.readFile(p),
+        );
         return ffmpeg.execute(args);
       }
       case API.cancelAll:

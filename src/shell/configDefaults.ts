@@ -21,7 +21,8 @@ type KeysWithDefault =
   | 'usarDrive'
   | 'linkDrive'
   | 'tituloGaleria'
-  | 'usarServidorLocal';
+  | 'usarServidorLocal'
+  | 'memoriaBoomerangMB';
 
 /** The value each reader takes for an absent key (the curve and the folders follow). */
 export const DEFAULTS: Readonly<Pick<ConfigKeys, KeysWithDefault>> = Object.freeze({
@@ -37,6 +38,9 @@ export const DEFAULTS: Readonly<Pick<ConfigKeys, KeysWithDefault>> = Object.free
   linkDrive: '',
   tituloGaleria: '',
   usarServidorLocal: false,
+  // Low enough for a phone to keep the render alive, high enough that the default take
+  // (15 s at 30 fps in 720×1280: 450 frames, 593 MiB) still reverses in memory.
+  memoriaBoomerangMB: 640,
 });
 
 /** The curve that plays every slice at real time. */

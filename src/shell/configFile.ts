@@ -35,6 +35,8 @@ export interface ConfigKeys {
   tituloGaleria: string;
   folderIdDrive: string;
   usarServidorLocal: boolean;
+  /** MiB the render may hold for the boomerang's reversed frames (no writer: set by hand). */
+  memoriaBoomerangMB: number;
 }
 
 export class ConfigParseError extends Error {

@@ -39,6 +39,11 @@ export interface AjustesRender {
   rutaVideoSalida: string | null;
   /** The music's start second; null when absent or 0 (no offset). */
   audioStartTime: number | null;
+  /**
+   * Bytes the boomerang's reversed frames may take in memory; a longer ramp is reversed
+   * through a copy in the cache (`memoriaBoomerangMB`, in MiB).
+   */
+  memoriaBoomerang: number;
 }
 
 export const FPS_MAXIMO = 60;
@@ -84,6 +89,7 @@ export function resolverAjustesRender(
   const inicioAudio = numero(s.audioStartTime);
 
   const tiempo = numero(s.tiempoGrabacion);
+  const memoriaMB = numero(s.memoriaBoomerangMB);
 
   return {
     tiempoGrabacion: Number.isFinite(tiempo) ? tiempo : base.tiempoGrabacion,
@@ -106,5 +112,9 @@ export function resolverAjustesRender(
     rutaVideoEntrada: rutaOpcional(s.rutaVideoEntrada),
     rutaVideoSalida: rutaOpcional(s.rutaVideoSalida),
     audioStartTime: Number.isFinite(inicioAudio) && inicioAudio !== 0 ? inicioAudio : null,
+    memoriaBoomerang:
+      (Number.isFinite(memoriaMB) && memoriaMB > 0 ? memoriaMB : DEFAULTS.memoriaBoomerangMB) *
+      1024 *
+      1024,
   };
 }

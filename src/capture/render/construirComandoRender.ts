@@ -1,5 +1,12 @@
 import { longitudRampa, longitudTramo } from '../../shell/configDefaults';
 import type { AjustesRender } from './ajustesRender';
+import {
+  bytesPorFrame,
+  planTramos,
+  framesPorTramo,
+  slotsAntesDe,
+  type BoomerangPorTramos,
+} from './boomerangPorTramos';
 import { factorVelocidad, formatoCorto, tresDecimales } from './formatoNumeros';
 
 /** Which optional pieces of the edited clip are in use: the path is set and the file exists. */
@@ -20,6 +27,11 @@ export interface DatosComandoRender {
   /** The raw clip, without "file://". */
   rutaOriginal: string;
   rutaSalida: string;
+  /**
+   * A fresh folder in the cache for the backwards copy of a boomerang too long for memory;
+   * without it the boomerang is always reversed in memory.
+   */
+  carpetaTemporal?: string;
 }
 
 export interface ComandoRender {
@@ -33,6 +45,11 @@ export interface ComandoRender {
   indices: { entrada?: number; salida?: number; plantilla?: number; audio?: number };
   /** Seconds of the raw clip the ramp is cut from. */
   duracionClip: number;
+  /**
+   * Present when the boomerang's frames would not fit in `memoriaBoomerang`: the runs that
+   * must write the backwards copy before `args` runs, which then reads it.
+   */
+  boomerangPorTramos?: BoomerangPorTramos;
 }
 
 export function elementosEnUso(ajustes: AjustesRender, existe: ElementosEnUso): ElementosEnUso {
@@ -42,6 +59,31 @@ export function elementosEnUso(ajustes: AjustesRender, existe: ElementosEnUso): 
     entrada: ajustes.rutaVideoEntrada !== null && existe.entrada,
     salida: ajustes.rutaVideoSalida !== null && existe.salida,
   };
+}
+
+/**
+ * The speed ramp on a stream of scaled frames: split into the curve's slices, each played at
+ * its speed, joined again; `s` and `v` name the slices' labels before and after their speed.
+ */
+function bloqueRampa(
+  a: AjustesRender,
+  entrada: string,
+  s: string,
+  v: string,
+  salida: string,
+  longitudSegmento: number,
+): string {
+  const curva = a.curvaVelocidad;
+  const indices = curva.map((_, i) => i);
+  let texto = `${entrada}split=${curva.length}` + indices.map((i) => `[${s}${i}]`).join('') + ';';
+  curva.forEach((velocidad, i) => {
+    const start = formatoCorto(i * longitudSegmento);
+    const end = formatoCorto((i + 1) * longitudSegmento);
+    texto += `[${s}${i}]trim=start=${start}:end=${end},setpts=${factorVelocidad(velocidad)}*(PTS-STARTPTS)[${v}${i}];`;
+  });
+  return (
+    texto + indices.map((i) => `[${v}${i}]`).join('') + `concat=n=${curva.length}:v=1:a=0${salida}`
+  );
 }
 
 /** An extra clip (intro or outro) fitted inside the frame with black bars. */
@@ -57,6 +99,9 @@ function bloqueExtra(indice: number, a: AjustesRender, etiqueta: string): string
 /**
  * The render's FFmpeg argument list: one run that cuts the clip into its speed slices, adds
  * the reversed ramp, lays the frame over it, joins intro and outro, adds the music and encodes.
+ * When the reversed ramp would not fit in the boomerang's memory budget, the result also
+ * carries the runs that must write it backwards into the cache first (`boomerangPorTramos`),
+ * and the run reads it from there.
  *
  * The music input with a start second: an input carrying both "-ss" and "-stream_loop -1"
  * makes FFmpeg 5.1 emit overlapping audio timestamps once the track wraps, so the clip ends
@@ -84,24 +129,30 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
   const t = tresDecimales(duracionEntrada + rampa + duracionSalida);
 
   // The speed ramp.
-  const indicesCurva = curva.map((_, i) => i);
-  let graph =
+  const escalado =
     `[0:v]fps=${fps},scale=${w}:${h}:force_original_aspect_ratio=increase,crop=${w}:${h},` +
-    `setsar=1,format=yuv420p[v_scaled];[v_scaled]split=${n}` +
-    indicesCurva.map((i) => `[s${i}]`).join('') +
-    ';';
-  curva.forEach((velocidad, i) => {
-    const start = formatoCorto(i * longitudSegmento);
-    const end = formatoCorto((i + 1) * longitudSegmento);
-    graph += `[s${i}]trim=start=${start}:end=${end},setpts=${factorVelocidad(velocidad)}*(PTS-STARTPTS)[v${i}];`;
-  });
-  graph += indicesCurva.map((i) => `[v${i}]`).join('') + `concat=n=${n}:v=1:a=0[v_rampa]`;
+    'setsar=1,format=yuv420p';
+  const cortarRampa = (entrada: string, s: string, v: string, salida: string) =>
+    bloqueRampa(a, entrada, s, v, salida, longitudSegmento);
+  let graph = `${escalado}[v_scaled];` + cortarRampa('[v_scaled]', 's', 'v', '[v_rampa]');
 
-  // The boomerang and the time base of the main part.
-  graph += a.activeBoomerang
-    ? ';\n[v_rampa]split=2[ida][clon];[clon]reverse[vuelta];[ida][vuelta]concat=n=2:v=1:a=0[v_final]'
-    : ';\n[v_rampa]null[v_final]';
-  graph += ';\n[v_final]setpts=PTS-STARTPTS[v_final_sync]';
+  // A boomerang too long to reverse in memory reads a backwards copy instead.
+  const finRampa = formatoCorto(n * longitudSegmento);
+  const framesRampa = n > 0 ? slotsAntesDe(finRampa, a.fps) : 0;
+  const boomerangPorTramos =
+    a.activeBoomerang &&
+    datos.carpetaTemporal !== undefined &&
+    framesRampa * bytesPorFrame(w, h) > a.memoriaBoomerang
+      ? planTramos({
+          rutaOriginal: datos.rutaOriginal,
+          carpeta: datos.carpetaTemporal,
+          escalado,
+          fps: a.fps,
+          finRampa,
+          framesRampa,
+          framesPorTramo: framesPorTramo(a.memoriaBoomerang, bytesPorFrame(w, h)),
+        })
+      : undefined;
 
   // Inputs: the raw clip first, then each piece in use on the next free index.
   const args = ['-y', '-i', datos.rutaOriginal];
@@ -133,6 +184,25 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
       graphAudio = `;\n[${indices.audio}:a]atrim=start=${inicio},asetpts=N/SR/TB[a_musica]`;
     }
   }
+
+  // The boomerang and the time base of the main part.
+  if (!a.activeBoomerang) {
+    graph += ';\n[v_rampa]null[v_final]';
+  } else if (boomerangPorTramos === undefined) {
+    graph +=
+      ';\n[v_rampa]split=2[ida][clon];[clon]reverse[vuelta];[ida][vuelta]concat=n=2:v=1:a=0[v_final]';
+  } else {
+    // The copy played forward is the scaled clip backwards; restamped slot by slot as the
+    // scaled clip is, it takes the same slices at the same speeds as the ramp. Like
+    // `reverse`, this hands out the ramp's frames last-first on the forward ramp's times.
+    const indiceCopia = siguiente++;
+    args.push('-f', 'concat', '-i', boomerangPorTramos.lista.ruta);
+    graph +=
+      `;\n[${indiceCopia}:v]settb=1/${fps},setpts=N,setsar=1[r_scaled];` +
+      cortarRampa('[r_scaled]', 'r', 'w', '[vuelta]') +
+      ';[v_rampa][vuelta]concat=n=2:v=1:a=0[v_final]';
+  }
+  graph += ';\n[v_final]setpts=PTS-STARTPTS[v_final_sync]';
 
   // The frame over the ramp.
   let etiquetaPrincipal: string;
@@ -193,5 +263,6 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
     enUso,
     indices,
     duracionClip,
+    ...(boomerangPorTramos !== undefined ? { boomerangPorTramos } : {}),
   };
 }

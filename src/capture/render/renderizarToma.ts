@@ -9,6 +9,7 @@ import { mensajeDe, textoDeError } from '../mensajeError';
 import { pause, type TakeContext } from '../take';
 import { resolverAjustesRender, type AjustesRender } from './ajustesRender';
 import { withoutFileScheme } from '../../platform/fileSystem/paths';
+import { borrarCopiaInversa, escribirCopiaInversa, PREFIJO_COPIA } from './copiaInversa';
 import {
   construirComandoRender,
   elementosEnUso,
@@ -33,8 +34,15 @@ export interface RenderPreparado {
   ajustes: AjustesRender;
   rutaSalida: string;
   nombreArchivo: string;
+  /**
+   * Set when the boomerang's backwards copy could not be written: the result of its run that
+   * failed or was cancelled, or the error of one that could not be started. The render
+   * must not run; the copy is already removed.
+   */
+  falloCopia?: { resultado: FFmpegResult } | { error: unknown };
 }
 
+const TEXTO_BOOMERANG = 'Aplicando efecto Boomerang (Mitad de tiempo)...';
 export const TEXTO_PROCESANDO = 'Procesando video...\n(Por favor, NO cierres ni cambies de app)';
 const PAUSA = 800;
 const PAUSA_METADATOS = 500;
@@ -72,12 +80,15 @@ const sondear = (ctx: TakeContext, ruta: string, error: string): Promise<number 
 
 /**
  * Steps before FFmpeg runs: settings, output path, probes, and the argument list, with the
- * progress text and pause of every stage.
+ * progress text and pause of every stage. A boomerang too long for memory has its
+ * backwards copy written during its own stage, unless `escribirCopia` is false (the caller
+ * then writes it); the render's run then reads it, and whoever runs it removes the copy.
  */
 export async function prepararRender(
   ctx: TakeContext,
   rawPath: string,
   esperar: (ms: number) => Promise<void> = pause,
+  escribirCopia = true,
 ): Promise<RenderPreparado> {
   const { fs, log } = ctx.platform;
   const texto = (t: string) => ctx.pantalla.setEstadoRenderText(t);
@@ -96,7 +107,8 @@ export async function prepararRender(
       'Fallo al crear carpeta de editados. Usando Cache Seguro.',
     )
   ).replace(/\/+$/, '');
-  const nombreArchivo = `zurn360_${Date.now()}.mp4`;
+  const ms = Date.now();
+  const nombreArchivo = `zurn360_${ms}.mp4`;
   const rutaSalida = `${carpeta}/${nombreArchivo}`;
 
   texto('Analizando video original...');
@@ -142,11 +154,13 @@ export async function prepararRender(
     duraciones: { original, entrada, salida },
     rutaOriginal,
     rutaSalida,
+    carpetaTemporal: `${fs.cacheDir}/${PREFIJO_COPIA}${ms}`,
   });
+  const copia = comando.boomerangPorTramos;
 
   const etapas: [boolean, string][] = [
     [true, 'Inyectando curva temporal...'],
-    [ajustes.activeBoomerang, 'Aplicando efecto Boomerang (Mitad de tiempo)...'],
+    [ajustes.activeBoomerang, TEXTO_BOOMERANG],
     [enUso.plantilla, 'Aplicando marco/plantilla PNG...'],
     [enUso.entrada, 'Preparando Video de Entrada...'],
     [enUso.salida, 'Preparando Video de Salida...'],
@@ -158,6 +172,21 @@ export async function prepararRender(
     if (!aplica) continue;
     texto(etapa);
     await esperar(PAUSA);
+    if (etapa === TEXTO_BOOMERANG && copia !== undefined && escribirCopia) {
+      let falloCopia: RenderPreparado['falloCopia'];
+      try {
+        const resultado = await escribirCopiaInversa(ctx.platform.ffmpeg, fs, copia, () =>
+          ctx.pantalla.cerrada(),
+        );
+        if (resultado !== null) falloCopia = { resultado };
+      } catch (error) {
+        falloCopia = { error };
+      }
+      if (falloCopia !== undefined) {
+        await borrarCopiaInversa(fs, log, copia);
+        return { comando, ajustes, rutaSalida, nombreArchivo, falloCopia };
+      }
+    }
   }
   return { comando, ajustes, rutaSalida, nombreArchivo };
 }
@@ -183,18 +212,30 @@ export async function renderizarToma(
     return;
   }
 
-  if (ctx.pantalla.cerrada()) {
+  let resultado: FFmpegResult;
+  const copia = preparado.comando.boomerangPorTramos;
+  const { falloCopia } = preparado;
+  if (falloCopia !== undefined && 'error' in falloCopia) {
+    ctx.pantalla.setProcesandoRender(false);
+    platform.dialogs.alert('Fallo de ejecución FFmpeg', textoDeError(falloCopia.error));
+    return;
+  } else if (falloCopia !== undefined) {
+    resultado = falloCopia.resultado;
+  } else if (ctx.pantalla.cerrada()) {
     // Closed during the stages before FFmpeg: its cancel has already gone by.
+    if (copia !== undefined) await borrarCopiaInversa(platform.fs, platform.log, copia);
     platform.log.info(CANCELADO_AL_CERRAR, preparado.rutaSalida);
     return;
-  }
-  let resultado: FFmpegResult;
-  try {
-    resultado = await platform.ffmpeg.execute(preparado.comando.args);
-  } catch (error) {
-    ctx.pantalla.setProcesandoRender(false);
-    platform.dialogs.alert('Fallo de ejecución FFmpeg', textoDeError(error));
-    return;
+  } else {
+    try {
+      resultado = await platform.ffmpeg.execute(preparado.comando.args);
+    } catch (error) {
+      ctx.pantalla.setProcesandoRender(false);
+      platform.dialogs.alert('Fallo de ejecución FFmpeg', textoDeError(error));
+      return;
+    } finally {
+      if (copia !== undefined) await borrarCopiaInversa(platform.fs, platform.log, copia);
+    }
   }
   if (resultado.cancelled) {
     // The capture screen closed while FFmpeg ran: nothing is left to show the outcome on.

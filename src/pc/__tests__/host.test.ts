@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { resolverAjustesRender } from '../../capture/render/ajustesRender';
 import { construirComandoRender } from '../../capture/render/construirComandoRender';
+import { escribirCopiaInversa } from '../../capture/render/copiaInversa';
 import { RemoteClipWriter } from '../../platform/camera/web';
 import { RemoteFFmpeg } from '../../platform/ffmpeg/web';
 import { RemoteFileSystem } from '../../platform/fileSystem/web';
@@ -185,6 +186,24 @@ describe('every path stays inside the device folder', () => {
     await expect(stat(nodePath.join(outside, 'out.mp4'))).rejects.toThrow();
   });
 
+  it.each([
+    ['an absolute path', (secret: string) => `file ${secret}\n`],
+    ['a way up', () => 'file ../../../outside/secret.txt\n'],
+    ['a quoted name', () => "file 'tramo.mkv'\n"],
+    ['another directive', () => 'ffconcat version 1.0\nfile tramo.mkv\noption safe 0\n'],
+    ['a link out of the device folder', () => 'file enlace.mkv\n'],
+  ])('in a concat list that an FFmpeg input reads: %s', async (_, lista) => {
+    const secret = nodePath.join(outside, 'secret.txt');
+    const folder = `${device.cacheDir}/concat`;
+    await mkdir(folder, { recursive: true });
+    await writeFile(`${folder}/tramo.mkv`, '');
+    await rm(`${folder}/enlace.mkv`, { force: true });
+    await symlink(secret, `${folder}/enlace.mkv`);
+    await writeFile(`${folder}/tramos.txt`, lista(secret));
+    const args = ['-f', 'concat', '-i', `${folder}/tramos.txt`, `${device.cacheDir}/ok.mp4`];
+    await expect(new RemoteFFmpeg(client).execute(args)).rejects.toMatchObject({ status: 403 });
+  });
+
   it('in static files, however the path is spelled', async () => {
     for (const path of ['..%2f..%2foutside%2fsecret.txt', '%2e%2e/%2e%2e/outside/secret.txt', 'assets/..%2f..%2f..%2foutside%2fsecret.txt']) {
       expect([403, 404]).toContain((await raw(`${base()}${path}`)).status);
@@ -247,6 +266,24 @@ describe("the page's platform over the host", () => {
     }); // prettier-ignore
     expect(await ffmpeg.execute(simple.args)).toMatchObject({ success: true, returnCode: 0 });
     expect(await ffmpeg.probeDuration(out)).toBeCloseTo(2, 0); // boomerang by default
+
+    // A boomerang too long for its memory budget: the backwards copy's runs and the render
+    // that reads it pass the host's checks too.
+    const largo = construirComandoRender({
+      ajustes: { ...ajustes, rutaPlantilla: null, rutaAudio: null, rutaVideoEntrada: null, rutaVideoSalida: null, ancho: 64, alto: 128, memoriaBoomerang: 64 * 128 * 1.5 * 25 },
+      existe: { plantilla: false, audio: false, entrada: false, salida: false },
+      duraciones: { original: 1, entrada: null, salida: null },
+      rutaOriginal: rawClip,
+      rutaSalida: `${device.cacheDir}/largo.mp4`,
+      carpetaTemporal: `${device.cacheDir}/boomerang_1`,
+    }); // prettier-ignore
+    const copia = largo.boomerangPorTramos;
+    if (!copia) throw new Error('30 frames of 12 KiB are more than 300 KiB');
+    expect(copia.tramos).toHaveLength(3);
+    const fs = new RemoteFileSystem(client, device);
+    expect(await escribirCopiaInversa(ffmpeg, fs, copia, () => false)).toBeNull();
+    expect(await ffmpeg.execute(largo.args)).toMatchObject({ success: true });
+    expect(await ffmpeg.probeDuration(`${device.cacheDir}/largo.mp4`)).toBeCloseTo(2, 0);
 
     const size = (await stat(out)).size;
     const part = await fetch(client.mediaUrl(out), { headers: { Range: 'bytes=0-9' } });

@@ -5,7 +5,7 @@ export interface PermissionRationale {
   message: string;
   buttonPositive: string;
   buttonNegative: string;
-  /** A third button that leaves the question for later (Android's neutral button). */
+  /** A third, neutral button ("ask me later"), where the dialog offers one. */
   buttonNeutral?: string;
 }
 

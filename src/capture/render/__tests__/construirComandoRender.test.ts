@@ -5,6 +5,7 @@ import {
   type ElementosEnUso,
 } from '../construirComandoRender';
 import { factorVelocidad, formatoCorto, tresDecimales } from '../formatoNumeros';
+import { slotsAntesDe } from '../boomerangPorTramos';
 import type { ConfigRecord } from '../../../shell/configFile';
 
 const BASE: BaseAjustesRender = {
@@ -305,5 +306,103 @@ describe('number texts', () => {
   ])('writes %p as the plain decimal %s, never in exponent form', (value, text) => {
     expect(formatoCorto(value)).toBe(text);
     expect(Number(formatoCorto(value))).toBe(value);
+  });
+});
+
+describe('a boomerang too long to reverse in memory', () => {
+  const CARPETA = '/cache/boomerang_2';
+  const REVERSE =
+    '; [v_rampa]split=2[ida][clon];[clon]reverse[vuelta];[ida][vuelta]concat=n=2:v=1:a=0[v_final]';
+  /** 1 s at 30 fps in 720×1280: 30 frames of 1.32 MiB, 39.6 MiB in all. */
+  const corto = (config: ConfigRecord, conCopia = true) =>
+    comando(
+      { rutaAudio: AUDIO, audioStartTime: 2, curvaVelocidad: [0.5, 2, 1, 3, 0.7, 1.6, 1, 1, 1, 0.3], ...config },
+      { existe: { ...NADA, audio: true }, duraciones: { original: 1, entrada: null, salida: null }, ...(conCopia ? { carpetaTemporal: CARPETA } : {}) },
+    ); // prettier-ignore
+
+  it.each([
+    ['within the budget', { memoriaBoomerangMB: 40 }],
+    ['over the budget with the boomerang off', { memoriaBoomerangMB: 1, activeBoomerang: false }],
+  ])('keeps the one-run command %s', (_, config) => {
+    const c = corto(config);
+    expect(c.boomerangPorTramos).toBeUndefined();
+    expect(c).toEqual(corto(config, false));
+  });
+
+  it('with the default budget reverses the default take in memory, but not 15 s at 60 fps', () => {
+    const toma = (fpsGrabacion: number) =>
+      comando({ fpsGrabacion }, { duraciones: { original: 15, entrada: null, salida: null }, carpetaTemporal: CARPETA }); // prettier-ignore
+    expect(toma(30).boomerangPorTramos).toBeUndefined();
+    expect(toma(60).boomerangPorTramos?.framesRampa).toBe(900);
+  });
+
+  it('over the budget reads the reversed half from the copy, sliced and timed as the ramp', () => {
+    const hoy = corto({ memoriaBoomerangMB: 39 }, false);
+    expect(hoy.graph).toContain(REVERSE); // with no folder for a copy, always in memory
+    const c = corto({ memoriaBoomerangMB: 39 });
+    // Only the boomerang block differs: the copy comes in after the music, restamped one
+    // slot of 1/30 s per frame, and goes through the ramp's own slices and speeds.
+    const cortes = (hoy.graph.match(/\[s\d\]trim=[^[]*\[v\d\];/g) ?? []).map((corte) =>
+      corte.replace('[s', '[r').replace('[v', '[w'),
+    );
+    expect(cortes).toHaveLength(10);
+    const copia =
+      '; [2:v]settb=1/30,setpts=N,setsar=1[r_scaled];[r_scaled]split=10' +
+      Array.from({ length: 10 }, (_, i) => `[r${i}]`).join('') + ';' +
+      cortes.join('') +
+      Array.from({ length: 10 }, (_, i) => `[w${i}]`).join('') + 'concat=n=10:v=1:a=0[vuelta]' +
+      ';[v_rampa][vuelta]concat=n=2:v=1:a=0[v_final]'; // prettier-ignore
+    expect(c.graph).toBe(hoy.graph.replace(REVERSE, copia));
+    const antesDelGrafo = hoy.args.indexOf('-filter_complex');
+    expect(c.args).toEqual([
+      ...hoy.args.slice(0, antesDelGrafo),
+      '-f', 'concat', '-i', `${CARPETA}/tramos.txt`,
+      '-filter_complex', c.graph,
+      ...hoy.args.slice(antesDelGrafo + 2),
+    ]); // prettier-ignore
+    expect(c.t).toBe(hoy.t);
+  });
+
+  it('plans the copy in even stretches, the clip’s end first, each holding half the budget', () => {
+    // 39 MiB: two runs at a time, their frames in four fifths of it, 11 frames each at most,
+    // so 3 stretches of 10.
+    const plan = corto({ memoriaBoomerangMB: 39 }).boomerangPorTramos;
+    const escalado = (corte: string) =>
+      `[0:v]fps=30,${corte},scale=720:1280:force_original_aspect_ratio=increase,crop=720:1280,setsar=1,format=yuv420p`;
+    const tramo = (busqueda: string[], corte: string, n: number) => [
+      '-y', ...busqueda, '-copyts', '-start_at_zero', '-threads', '4', '-i', RAW,
+      '-filter_complex', `${escalado(corte)},reverse[tramo]`, '-map', '[tramo]',
+      '-c:v', 'utvideo', '-threads', '4', '-f', 'matroska', `${CARPETA}/tramo_000${n}.mkv`,
+    ]; // prettier-ignore
+    expect(plan).toEqual({
+      carpeta: CARPETA,
+      framesRampa: 30,
+      framesPorTramo: 10,
+      tramos: [
+        // The last stretch ends with the ramp's last slice, on its very text.
+        { desde: 20, hasta: 30, ruta: `${CARPETA}/tramo_0000.mkv`, args: tramo(['-noaccurate_seek', '-ss', '0.6333333333333333'], 'trim=start_pts=20:end=1', 0) },
+        { desde: 10, hasta: 20, ruta: `${CARPETA}/tramo_0001.mkv`, args: tramo(['-noaccurate_seek', '-ss', '0.3'], 'trim=start_pts=10:end_pts=20', 1) },
+        { desde: 0, hasta: 10, ruta: `${CARPETA}/tramo_0002.mkv`, args: tramo([], 'trim=start_pts=0:end_pts=10', 2) },
+      ],
+      lista: {
+        ruta: `${CARPETA}/tramos.txt`,
+        contenido: 'ffconcat version 1.0\nfile tramo_0000.mkv\nfile tramo_0001.mkv\nfile tramo_0002.mkv\n',
+      },
+    }); // prettier-ignore
+  });
+
+  it.each([
+    // A tenth of 12.5 s at 60 fps, as the worked example cuts it.
+    ['12.5', 60, 750],
+    // Halfway between two slots goes up, as FFmpeg rounds.
+    ['1.25', 30, 38],
+    ['0.05', 30, 2],
+    // Read to whole microseconds: 4.560000 s is 136.8 slots.
+    ['4.5600000000000005', 30, 137],
+    // Digits past the sixth are dropped, not rounded: 0.016666 s is less than half a slot.
+    ['0.0166669', 30, 0],
+    ['1.7999999999999998', 30, 54],
+  ])('counts the slots before a trim point of %s s at %i fps: %i', (texto, fps, slots) => {
+    expect(slotsAntesDe(texto, fps)).toBe(slots);
   });
 });

@@ -21,7 +21,8 @@ beforeEach(async () => {
     rutaEditados: undefined,
   });
   raw = `${platform.fs.externalStorageDir}/DCIM/Zurn360_Originales/ORIGINAL_1.mp4`;
-  platform.ffmpeg.durations.set(raw, 10);
+  // 5 s at 60 fps: short enough for the boomerang to reverse in memory.
+  platform.ffmpeg.durations.set(raw, 5);
 });
 afterEach(() => platform.cleanup());
 
@@ -36,6 +37,15 @@ async function archivo(nombre: string): Promise<string> {
   await platform.realFs.writeFile(path, 'x');
   return path;
 }
+
+/** The progress texts of a take with the boomerang and no other piece. */
+const TEXTOS_SIN_PIEZAS = [
+  'Leyendo perfiles de velocidad...',
+  'Analizando video original...',
+  'Inyectando curva temporal...',
+  'Aplicando efecto Boomerang (Mitad de tiempo)...',
+  TEXTO_PROCESANDO,
+];
 
 function render(path = raw) {
   return renderizarToma(prueba.ctx, path, { esperar: prueba.esperar });
@@ -85,7 +95,7 @@ describe('the steps of a render', () => {
     ]); // prettier-ignore
     expect(platform.ffmpeg.callsOf('probeDuration')).toEqual([[raw], [intro], [outro]]);
     const args = ejecutado();
-    expect(args[args.indexOf('-t') + 1]).toBe('23.000');
+    expect(args[args.indexOf('-t') + 1]).toBe('13.000');
     expect(args).toContain(intro);
     expect(platform.dialogs.titles()).toEqual(['¡Procesamiento Exitoso! 🎉']);
   });
@@ -100,13 +110,7 @@ describe('the steps of a render', () => {
     expect(await platform.realFs.exists(editados)).toBe(true);
     expect(args[args.indexOf('-r') + 1]).toBe('60');
     expect(args.filter((a) => a === '-t')).toHaveLength(1);
-    expect(prueba.textos()).toEqual([
-      'Leyendo perfiles de velocidad...',
-      'Analizando video original...',
-      'Inyectando curva temporal...',
-      'Aplicando efecto Boomerang (Mitad de tiempo)...',
-      TEXTO_PROCESANDO,
-    ]);
+    expect(prueba.textos()).toEqual(TEXTOS_SIN_PIEZAS);
     expect(platform.dialogs.last()?.message).toBe('Video final creado:\nzurn360_1700000000000.mp4');
     jest.restoreAllMocks();
   });
@@ -175,7 +179,7 @@ describe('the steps of a render', () => {
     await render();
     const args = ejecutado();
     expect(valoresDe(args, '-i')).toEqual([raw, otra]);
-    expect(args.at(-2)).toBe('13.000'); // 10 s of ramp and the 3 s clip that was measured
+    expect(args.at(-2)).toBe('8.000'); // 5 s of ramp and the 3 s clip that was measured
     expect(args.join(' ')).toContain('concat=n=2:v=1:a=0[v_out_concat]');
     expect(platform.log.find(logged, 'warn')).toEqual([expect.objectContaining({ details: [extra] })]);
     expect(prueba.textos()).not.toContain(stage);
@@ -253,5 +257,116 @@ describe('how a render ends', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('a boomerang too long for memory', () => {
+  const OK = { returnCode: 0, success: true, cancelled: false, log: '' };
+  const FALLA = { returnCode: 1, success: false, cancelled: false, log: 'Conversion failed!' };
+  const CANCELADA = { returnCode: null, success: false, cancelled: true, log: 'killed' };
+
+  /** What was on screen, and what lay in the copy's folder, when each FFmpeg run started. */
+  let alEjecutar: { texto: string | undefined; lista: string | null; args: string[] }[];
+
+  beforeEach(async () => {
+    // 300 frames of 720×1280 against 330 MiB: two runs of 100 frames at a time, 3 stretches.
+    await guardarConfig({ memoriaBoomerangMB: 330 });
+    alEjecutar = [];
+    const execute = platform.ffmpeg.execute.bind(platform.ffmpeg);
+    jest.spyOn(platform.ffmpeg, 'execute').mockImplementation(async (args) => {
+      const i = args.indexOf('concat');
+      const lista =
+        i < 0 ? null : await platform.realFs.readFile(args[i + 2] ?? '').catch(() => 'falta');
+      alEjecutar.push({ texto: prueba.textos().at(-1), lista, args: [...args] });
+      return execute(args);
+    });
+    // Every stretch written holds frames, unless a test says otherwise.
+    const probar = platform.ffmpeg.probeDuration.bind(platform.ffmpeg);
+    jest
+      .spyOn(platform.ffmpeg, 'probeDuration')
+      .mockImplementation((ruta) =>
+        ruta.includes('/tramo_') && !vacios.some((v) => ruta.endsWith(v))
+          ? Promise.resolve(1 / 3)
+          : probar(ruta),
+      );
+    vacios = [];
+  });
+  let vacios: string[];
+  afterEach(() => jest.restoreAllMocks());
+
+  const carpetasDeCopia = async () =>
+    (await platform.realFs.readDir(platform.fs.cacheDir)).filter((e) =>
+      e.name.startsWith('boomerang_'),
+    );
+
+  it('writes the copy under the boomerang text, renders from it, then removes it', async () => {
+    await render();
+    const tramos = alEjecutar.slice(0, 3);
+    expect(tramos.map((e) => [e.texto, e.args.join(' ').match(/trim=[^,]*/)?.[0]])).toEqual([
+      ['Aplicando efecto Boomerang (Mitad de tiempo)...', 'trim=start_pts=200:end=5'],
+      ['Aplicando efecto Boomerang (Mitad de tiempo)...', 'trim=start_pts=100:end_pts=200'],
+      ['Aplicando efecto Boomerang (Mitad de tiempo)...', 'trim=start_pts=0:end_pts=100'],
+    ]);
+    const [final] = alEjecutar.slice(3);
+    expect(final?.texto).toBe(TEXTO_PROCESANDO);
+    expect(final?.lista).toBe('ffconcat version 1.0\nfile tramo_0000.mkv\nfile tramo_0001.mkv\nfile tramo_0002.mkv\n');
+    expect(alEjecutar).toHaveLength(4);
+    // The progress texts and pauses are those of a short take.
+    expect(prueba.textos()).toEqual(TEXTOS_SIN_PIEZAS);
+    expect(prueba.eventos.filter((e) => e.tipo === 'pausa')).toHaveLength(3);
+    expect(platform.dialogs.titles()).toEqual(['¡Procesamiento Exitoso! 🎉']);
+    expect(await carpetasDeCopia()).toEqual([]);
+  }); // prettier-ignore
+
+  it.each([
+    ['a stretch fails', [OK, FALLA], false, 'Error técnico de FFmpeg ❌'],
+    ['a stretch cannot be started', [OK, new Error('spawn ffmpeg ENOENT')], false, 'Fallo de ejecución FFmpeg'],
+    ['the screen closes during a stretch', [CANCELADA], false, null],
+    ['the render fails', [OK, OK, OK, FALLA], true, 'Error técnico de FFmpeg ❌'],
+    ['the render is cancelled', [OK, OK, OK, CANCELADA], true, null],
+  ])('when %s, the copy is removed', async (_, respuestas, renderizo, alerta) => {
+    for (const r of respuestas) {
+      if (r instanceof Error) platform.ffmpeg.failNext('execute', r);
+      else platform.ffmpeg.returnNext('execute', r);
+    }
+    await render();
+    // A stretch already running beside the one that failed may still start the last one.
+    expect(alEjecutar.length).toBeLessThanOrEqual(4);
+    expect(alEjecutar.some((e) => e.lista !== null)).toBe(renderizo);
+    expect(platform.dialogs.titles()).toEqual(alerta === null ? [] : [alerta]);
+    if (alerta === 'Error técnico de FFmpeg ❌') expect(platform.dialogs.last()?.message).toContain('Conversion failed!');
+    if (alerta === null) expect(platform.log.find('Renderizado cancelado')).toHaveLength(1);
+    expect(prueba.procesando()).toBe(alerta === null);
+    expect(await carpetasDeCopia()).toEqual([]);
+  }); // prettier-ignore
+
+  it('starts the list at the last stretch with frames when the video ends before its probed length', async () => {
+    vacios = ['tramo_0000.mkv'];
+    await render();
+    expect(alEjecutar.at(-1)?.lista).toBe('ffconcat version 1.0\nfile tramo_0001.mkv\nfile tramo_0002.mkv\n');
+    expect(platform.dialogs.titles()).toEqual(['¡Procesamiento Exitoso! 🎉']);
+  }); // prettier-ignore
+
+  it('removes a copy that a killed render left in the cache', async () => {
+    const vieja = `${platform.fs.cacheDir}/boomerang_1600000000000`;
+    await platform.realFs.mkdir(vieja);
+    await platform.realFs.writeFile(`${vieja}/tramo_0000.mkv`, 'x');
+    await platform.realFs.writeFile(`${platform.fs.cacheDir}/share_temp.mp4`, 'x');
+    await render();
+    expect(await carpetasDeCopia()).toEqual([]);
+    expect(await platform.realFs.exists(`${platform.fs.cacheDir}/share_temp.mp4`)).toBe(true);
+  });
+
+  it('starts no further stretch once the capture screen has closed', async () => {
+    jest.mocked(platform.ffmpeg.execute).mockImplementationOnce(async (args) => {
+      alEjecutar.push({ texto: undefined, lista: null, args: [...args] });
+      prueba.cerrarPantalla();
+      return OK;
+    });
+    await render();
+    expect(alEjecutar).toHaveLength(1);
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(platform.log.find('Renderizado cancelado')).toHaveLength(1);
+    expect(await carpetasDeCopia()).toEqual([]);
   });
 });

@@ -1,0 +1,85 @@
+import type { FFmpeg, FFmpegResult } from '../../platform/ffmpeg/types';
+import type { FileSystem } from '../../platform/fileSystem/types';
+import type { Logger } from '../../platform/logger/types';
+import { listaDeTramos, TRAMOS_A_LA_VEZ, type BoomerangPorTramos } from './boomerangPorTramos';
+
+/** The copy's folder in the cache is "boomerang_{ms}". */
+export const PREFIJO_COPIA = 'boomerang_';
+
+/**
+ * Writes the backwards copy of a long boomerang: the folder, every stretch's run (a few at
+ * a time) and the list the render reads them by. Resolves with null when the copy is
+ * complete, or with the result of the first run that failed or was cancelled; no run is
+ * started once one has failed, and once `detener()` says the take is over the copy ends as
+ * cancelled. Whatever happens, the caller removes the folder with `borrarCopiaInversa`.
+ */
+export async function escribirCopiaInversa(
+  ffmpeg: FFmpeg,
+  fs: FileSystem,
+  plan: BoomerangPorTramos,
+  detener: () => boolean,
+): Promise<FFmpegResult | null> {
+  await borrarCopiasViejas(fs, plan);
+  await fs.mkdir(plan.carpeta);
+  const pendientes = [...plan.tramos];
+  let fallo: FFmpegResult | null = null;
+
+  const trabajar = async (): Promise<void> => {
+    for (let tramo = pendientes.shift(); tramo; tramo = pendientes.shift()) {
+      if (fallo !== null || detener()) return;
+      const resultado = await ffmpeg.execute(tramo.args);
+      if (!resultado.success) {
+        // A cancel outranks a failure it caused in a run beside it.
+        if (fallo === null || resultado.cancelled) fallo = resultado;
+        return;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: TRAMOS_A_LA_VEZ }, trabajar));
+  if (fallo !== null) return fallo;
+  if (detener()) return { returnCode: null, success: false, cancelled: true, log: '' };
+  // The plan cuts the ramp by the clip's probed length (or the recording time when the
+  // probe failed); a video that ends sooner leaves the stretches of its end without a
+  // frame. Those come first in the list; the render must start at the first that has one,
+  // as `reverse` starts at the last frame there is.
+  const tramos = [...plan.tramos];
+  while (tramos.length > 1 && !(await tieneFrames(ffmpeg, tramos[0]?.ruta ?? ''))) tramos.shift();
+  await fs.writeFile(plan.lista.ruta, listaDeTramos(tramos));
+  return null;
+}
+
+/**
+ * A copy left behind by a render the system killed (the app closed, the phone ran out of
+ * memory) would keep its hundreds of MiB in the cache for good; one take renders at a time,
+ * so any other copy's folder beside this one is such a leftover.
+ */
+async function borrarCopiasViejas(fs: FileSystem, plan: BoomerangPorTramos): Promise<void> {
+  const cache = plan.carpeta.slice(0, plan.carpeta.lastIndexOf('/'));
+  const propia = plan.carpeta.slice(cache.length + 1);
+  for (const entrada of await fs.readDir(cache).catch(() => [])) {
+    if (entrada.name.startsWith(PREFIJO_COPIA) && entrada.name !== propia) {
+      await fs.unlink(`${cache}/${entrada.name}`).catch(() => undefined);
+    }
+  }
+}
+
+async function tieneFrames(ffmpeg: FFmpeg, ruta: string): Promise<boolean> {
+  try {
+    return ((await ffmpeg.probeDuration(ruta)) ?? 0) > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Removes the copy's folder; a folder that is already gone is fine. */
+export async function borrarCopiaInversa(
+  fs: FileSystem,
+  log: Logger,
+  plan: BoomerangPorTramos,
+): Promise<void> {
+  try {
+    if (await fs.exists(plan.carpeta)) await fs.unlink(plan.carpeta);
+  } catch (error) {
+    log.warn('No se pudo borrar la copia temporal del boomerang', plan.carpeta, error);
+  }
+}

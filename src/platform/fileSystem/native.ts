@@ -1,0 +1,83 @@
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import type { DirEntry, DownloadResult, Encoding, FileStat, FileSystem } from './types';
+
+const { fs } = ReactNativeBlobUtil;
+
+function toStat(stat: { size: number | string; type: string; lastModified: number | string }) {
+  return {
+    size: Number(stat.size),
+    isFile: stat.type === 'file',
+    isDirectory: stat.type === 'directory',
+    mtime: Number(stat.lastModified),
+  };
+}
+
+/**
+ * The phone's files through react-native-blob-util. The shared-storage root is the primary
+ * external storage ("/storage/emulated/0"), where the clip folders live under DCIM.
+ */
+export class PhoneFileSystem implements FileSystem {
+  readonly documentsDir = fs.dirs.DocumentDir;
+  readonly cacheDir = fs.dirs.CacheDir;
+  readonly externalStorageDir = fs.dirs.LegacySDCardDir;
+
+  exists(path: string): Promise<boolean> {
+    return fs.exists(path);
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    return toStat(await fs.stat(path));
+  }
+
+  async readFile(path: string, encoding: Encoding = 'utf8'): Promise<string> {
+    return String(await fs.readFile(path, encoding));
+  }
+
+  writeFile(path: string, content: string, encoding: Encoding = 'utf8'): Promise<void> {
+    return fs.writeFile(path, content, encoding);
+  }
+
+  async mkdir(path: string): Promise<void> {
+    // The library makes missing parents but refuses a folder that is already there.
+    if (!(await fs.isDir(path))) await fs.mkdir(path);
+  }
+
+  async readDir(path: string): Promise<DirEntry[]> {
+    const entries = await fs.lstat(path);
+    return entries.map((entry) => ({ name: entry.filename, path: entry.path, ...toStat(entry) }));
+  }
+
+  async copyFile(from: string, to: string): Promise<void> {
+    await fs.cp(from, to);
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    try {
+      // A rename, replacing the target.
+      await fs.mv(from, to);
+    } catch (error) {
+      // A rename cannot cross file systems, and the app's cache and shared storage are two
+      // (a recording moves from one to the other): copy, then delete the source.
+      if (!(await fs.exists(from))) throw error;
+      await fs.cp(from, to);
+      await fs.unlink(from);
+    }
+  }
+
+  unlink(path: string): Promise<void> {
+    return fs.unlink(path);
+  }
+
+  async downloadFile(url: string, toPath: string): Promise<DownloadResult> {
+    const response = await ReactNativeBlobUtil.config({ path: toPath, overwrite: true }).fetch(
+      'GET',
+      url,
+    );
+    const { size } = await fs.stat(toPath);
+    return { statusCode: response.info().status, bytesWritten: Number(size) };
+  }
+
+  scanFile(path: string): Promise<void> {
+    return fs.scanFile([{ path }]);
+  }
+}

@@ -1,0 +1,55 @@
+import LibrarySound from 'react-native-sound';
+import type { Sound, SoundPlayer, SoundSource } from './types';
+
+/** One loaded sound of react-native-sound. */
+class PhoneSound implements Sound {
+  constructor(private readonly sound: LibrarySound) {}
+
+  get duration(): number {
+    return this.sound.getDuration();
+  }
+
+  // The library answers stop and getCurrentTime only while the sound is loaded; a released one
+  // would leave the promise pending forever.
+  stop(): Promise<void> {
+    if (!this.sound.isLoaded()) return Promise.resolve();
+    return new Promise((resolve) => this.sound.stop(() => resolve()));
+  }
+
+  setCurrentTime(seconds: number): void {
+    this.sound.setCurrentTime(seconds);
+  }
+
+  getCurrentTime(): Promise<number> {
+    if (!this.sound.isLoaded()) return Promise.resolve(0);
+    return new Promise((resolve) => this.sound.getCurrentTime((seconds) => resolve(seconds)));
+  }
+
+  play(): Promise<boolean> {
+    return new Promise((resolve) => this.sound.play((successfully) => resolve(successfully)));
+  }
+
+  release(): void {
+    this.sound.release();
+  }
+}
+
+/**
+ * Sounds through react-native-sound. The app's own sounds are raw resources of the Android
+ * package (the build copies assets/ there), found by their file name with no folder.
+ */
+export class PhoneSoundPlayer implements SoundPlayer {
+  setCategory(category: 'Playback'): void {
+    LibrarySound.setCategory(category);
+  }
+
+  load(source: SoundSource): Promise<Sound> {
+    const name = 'asset' in source ? source.asset : source.path;
+    return new Promise((resolve, reject) => {
+      const sound: LibrarySound = new LibrarySound(name, '', (error) => {
+        if (error) reject(new Error(`No se pudo cargar el sonido ${name}: ${String(error)}`));
+        else resolve(new PhoneSound(sound));
+      });
+    });
+  }
+}
