@@ -7,7 +7,7 @@ import {
   createTestPlatform,
   type TestPlatform,
 } from '../../../platform/testing/createTestPlatform';
-import { settle, writeConfig } from '../../testing/fixtures';
+import { settle } from '../../testing/fixtures';
 import { mountHome } from '../../testing/mountHome';
 
 let server: Server;
@@ -53,11 +53,11 @@ it('shows the installed version when nothing newer is published', async () => {
   expect(screen.getByText('v1.0.0')).toBeTruthy();
 });
 
-it('empties the folders of the settings from the cleanup card', async () => {
-  const editados = `${platform.fs.externalStorageDir}/Boda/Editados`;
+it('empties the clip folders from the cleanup card', async () => {
+  // The default folders: they need no settings load to be in place before the press.
+  const editados = `${platform.fs.externalStorageDir}/DCIM/Zurn360_Editados`;
   await mkdir(editados, { recursive: true });
   await writeFile(`${editados}/zurn360_1.mp4`, 'x');
-  await writeConfig(platform, { rutaEditados: editados });
   await mountHome(platform);
   fireEvent.press(screen.getByRole('button', { name: 'Limpiar videos de evento' }));
   platform.dialogs.press('Sí, borrar todo');

@@ -26,6 +26,8 @@ afterEach(() => platform.cleanup());
 
 async function openDrivePanel() {
   const nav = await mountHome(platform);
+  // The Drive gallery tile shows once the settings (Drive on, a link) are loaded.
+  await screen.findByRole('button', { name: 'Galería Web' });
   fireEvent.press(screen.getByRole('button', { name: 'Google Drive' }));
   await settle();
   return nav;
