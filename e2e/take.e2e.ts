@@ -3,13 +3,13 @@
  * as `npm start` runs it (a temporary device folder, a free port on 127.0.0.1).
  */
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './browser';
-import { probeVideo } from './media';
+import { findFiles, probeVideo } from './media';
 import { PROJECT, startRuntime, type RunningRuntime } from './runtime';
 
 const OUTPUT = nodePath.join(PROJECT, 'test-output');
@@ -53,16 +53,6 @@ function instrument(): void {
     const text = overlay?.innerText;
     if (text && window.__overlay[window.__overlay.length - 1] !== text) window.__overlay.push(text);
   }, 40);
-}
-
-async function findFiles(dir: string, pattern: RegExp): Promise<string[]> {
-  const found: string[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile() && pattern.test(entry.name)) {
-      found.push(nodePath.join(entry.parentPath, entry.name));
-    }
-  }
-  return found.sort();
 }
 
 let deviceDir: string;

@@ -110,7 +110,7 @@ export const INPUT_FORMATS =
 const FILTERS = new Set([
   'fps', 'scale', 'crop', 'setsar', 'setdar', 'format', 'split', 'trim', 'setpts', 'concat',
   'reverse', 'null', 'settb', 'overlay', 'pad', 'hflip', 'vflip', 'transpose', 'fade', 'loop',
-  'select', 'thumbnail', 'colorchannelmixer', 'eq', 'boxblur', 'gblur',
+  'select', 'thumbnail', 'colorchannelmixer', 'eq', 'boxblur', 'gblur', 'showwavespic',
   'asplit', 'atrim', 'asetpts', 'aformat', 'anull', 'areverse', 'aresample', 'volume', 'afade',
   'amix', 'apad', 'aloop', 'amerge', 'pan',
   'color', 'nullsrc', 'testsrc', 'testsrc2', 'smptebars', 'anullsrc', 'sine',

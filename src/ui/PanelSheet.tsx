@@ -18,6 +18,8 @@ export interface PanelSheetProps {
   /** Fades in at the middle of the screen instead of sliding up from its foot. */
   centred?: boolean;
   onClose: () => void;
+  /** Whether the system back action closes the panel as "✕" does (the default). */
+  closesOnBack?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -25,7 +27,8 @@ export interface PanelSheetProps {
 
 /**
  * A panel that slides up over its screen (or fades in at its middle): a title with a "✕" at
- * its right, then the panel's content. "✕" and the system back action both close it.
+ * its right, then the panel's content. "✕" closes it, and so does the system back action
+ * unless the panel says otherwise.
  */
 export function PanelSheet({
   visible,
@@ -33,6 +36,7 @@ export function PanelSheet({
   closeLabel,
   centred = false,
   onClose,
+  closesOnBack = true,
   testID,
   style,
   children,
@@ -42,7 +46,7 @@ export function PanelSheet({
       visible={visible}
       animationType={centred ? 'fade' : 'slide'}
       transparent
-      onRequestClose={onClose}
+      onRequestClose={closesOnBack ? onClose : () => undefined}
     >
       <View style={[styles.veil, centred && styles.veilCentred]}>
         <View style={[styles.sheet, centred && styles.sheetCentred, style]} testID={testID}>

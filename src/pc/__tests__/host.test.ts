@@ -7,6 +7,8 @@ import { resolverAjustesRender } from '../../capture/render/ajustesRender';
 import { construirComandoRender } from '../../capture/render/construirComandoRender';
 import { escribirCopiaInversa } from '../../capture/render/copiaInversa';
 import { RemoteClipWriter } from '../../platform/camera/web';
+import { argumentosOnda } from '../../production/home/panels/audio/ondaAudio';
+import { argumentosMarco } from '../../production/home/panels/marco/geometriaMarco';
 import { RemoteFFmpeg } from '../../platform/ffmpeg/web';
 import { RemoteFileSystem } from '../../platform/fileSystem/web';
 import { HostClient, HostError } from '../../platform/web/HostClient';
@@ -231,6 +233,21 @@ describe("the page's platform over the host", () => {
     await expect(missing).rejects.toBeInstanceOf(HostError);
     await expect(missing).rejects.toMatchObject({ status: 404, code: 'ENOENT' });
     await expect(fs.downloadFile('https://example.com/x.png', `${dir}/x.png`)).rejects.toMatchObject({ status: 403 });
+  }); // prettier-ignore
+
+  it("runs the app's frame composition and waveform with the real FFmpeg", async () => {
+    const ffmpeg = new RemoteFFmpeg(client);
+    const png = `${device.cacheDir}/temp_plantilla.png`;
+    const mp3 = `${device.documentsDir}/audio_actual.mp3`;
+    await ffmpeg.execute(['-f', 'lavfi', '-i', 'color=c=red:s=8x8,format=rgba', '-frames:v', '1', png]);
+    await ffmpeg.execute(['-f', 'lavfi', '-i', 'sine=duration=1', '-c:a', 'libmp3lame', mp3]);
+    const marco = `${device.documentsDir}/plantilla_actual.png`;
+    const onda = `${device.cacheDir}/onda_audio_actual.png`;
+    for (const args of [argumentosMarco(png, marco, { width: 40, height: 40, x: -4, y: 8 }), argumentosOnda(mp3, onda)]) {
+      expect(await ffmpeg.execute(args)).toMatchObject({ success: true });
+    }
+    expect((await stat(marco)).size).toBeGreaterThan(0);
+    expect((await stat(onda)).size).toBeGreaterThan(0);
   }); // prettier-ignore
 
   it('records a clip, renders it with the real FFmpeg, serves it with ranges and shares it', async () => {

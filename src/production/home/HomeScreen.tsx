@@ -6,6 +6,7 @@ import { colors } from '../../ui/theme';
 import { abrirAccesoRapidoLocal, abrirGaleriaLocal, accionPendiente } from './homeActions';
 import { homeSections, type HomeTileAction } from './homeTiles';
 import { homePanels } from './panels/homePanels';
+import { gestionarPlantilla, puertoMarco } from './panels/marco/operacionesMarco';
 import type { HomePanel } from './homeState';
 import { MenuTile } from '../../ui/MenuTile';
 import { QueueTile } from './QueueTile';
@@ -22,9 +23,9 @@ export function HomeScreen({ navigation, route }: ScreenProps) {
 
   const acciones: Record<HomeTileAction, () => void> = {
     efectos: () => navigation.navigate('Efectos'),
-    plantilla: accionPendiente,
-    audio: accionPendiente,
-    videos: accionPendiente,
+    plantilla: () => void gestionarPlantilla(platform, puertoMarco(home)),
+    audio: () => home.abrirPanel('audio'),
+    videos: () => home.abrirPanel('videos'),
     servidorLocal: accionPendiente,
     galeriaLocal: () => void abrirGaleriaLocal(platform),
     drive: () => home.abrirPanel('drive'),

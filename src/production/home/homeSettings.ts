@@ -1,6 +1,12 @@
 import { probeSeconds } from '../../platform/ffmpeg/probeSeconds';
 import type { Platform } from '../../platform/types';
-import { fpsValido, leadingInteger, rutaUsable } from '../../shell/configDefaults';
+import {
+  curvaValida,
+  fpsValido,
+  leadingInteger,
+  longitudRampa,
+  rutaUsable,
+} from '../../shell/configDefaults';
 import {
   hasKey,
   isSet,
@@ -73,6 +79,11 @@ export async function cargarConfiguracionesPermanentes(
 
     if (hasKey(record, 'activeBoomerang'))
       apply({ activeBoomerang: Boolean(record.activeBoomerang) });
+    // The curve as the render reads it, so that the projected length is the clip's.
+    const curva = Array.isArray(record.curvaVelocidad)
+      ? record.curvaVelocidad.map((v) => Number(v))
+      : null;
+    if (curvaValida(curva)) apply({ curvaVelocidad: curva });
     if (isSet(record, 'fpsGrabacion')) {
       const fps = fpsValido(record.fpsGrabacion);
       if (fps !== undefined) apply({ fpsGrabacion: fps });
@@ -114,6 +125,8 @@ export async function cargarConfiguracionesPermanentes(
 
 export interface DuracionInputs {
   tiempoGrabacion: number;
+  curvaVelocidad: readonly number[];
+  activeBoomerang: boolean;
   rutaVideoEntrada: string | null;
   rutaVideoSalida: string | null;
 }
@@ -127,8 +140,9 @@ async function probe(
 }
 
 /**
- * The projected length of a finished clip: the recording time plus the intro and outro
- * lengths as probed. A clip that cannot be probed counts 0 seconds. Never rejects.
+ * The projected length of a finished clip: the ramp the render makes of the recording time
+ * (its speed curve, doubled by the boomerang) plus the intro and outro lengths as probed.
+ * A clip that cannot be probed counts 0 seconds. Never rejects.
  */
 export async function calcularDuracionTotal(
   platform: Pick<Platform, 'ffmpeg' | 'log'>,
@@ -136,5 +150,10 @@ export async function calcularDuracionTotal(
 ): Promise<number> {
   const intro = await probe(platform, inputs.rutaVideoEntrada, 'FFprobe Intro error in App');
   const outro = await probe(platform, inputs.rutaVideoSalida, 'FFprobe Outro error in App');
-  return inputs.tiempoGrabacion + intro + outro;
+  const rampa = longitudRampa(
+    inputs.tiempoGrabacion,
+    inputs.curvaVelocidad,
+    inputs.activeBoomerang,
+  );
+  return rampa + intro + outro;
 }

@@ -3,8 +3,11 @@ import {
   CARPETA_EDITADOS,
   CARPETA_ORIGINALES,
   carpetaPorDefecto,
+  curvaNormal,
   DEFAULTS,
+  longitudRampa,
 } from '../../shell/configDefaults';
+import type { EditorMarco } from './panels/marco/geometriaMarco';
 
 /** The status text of media that is not assigned; any other text means it is. */
 export const SIN_ASIGNAR = 'Sin Asignar';
@@ -19,6 +22,8 @@ export interface HomeSettings {
   nombreEditados: string;
   estadoPlantilla: string;
   activeBoomerang: boolean;
+  /** Speed factor of each tenth of the recording. */
+  curvaVelocidad: number[];
   fpsGrabacion: number;
   estadoAudio: string;
   /** Second of the track at which the clip's music starts. */
@@ -55,8 +60,19 @@ export const HOME_PANELS = [
 ] as const;
 export type HomePanel = (typeof HOME_PANELS)[number];
 
+/** The event's media as the frame editor and the trimmer work on them. */
+export interface MediosState {
+  /** The picture being placed in the frame editor; null before the first choice. */
+  editorMarco: EditorMarco | null;
+  /** Length of the music track in seconds, as last measured; 0 while unknown. */
+  audioDuration: number;
+  /** The track's waveform picture (an image address); null draws decorative bars. */
+  ondaAudio: string | null;
+}
+
 export interface HomeState {
   settings: HomeSettings;
+  medios: MediosState;
   /** Projected length of a finished clip, in seconds. */
   totalProjectedDuration: number;
   colaDrive: QueueItem[];
@@ -74,6 +90,7 @@ export function defaultHomeSettings(externalStorageDir: string): HomeSettings {
     nombreEditados: 'Por Defecto',
     estadoPlantilla: SIN_ASIGNAR,
     activeBoomerang: DEFAULTS.activeBoomerang,
+    curvaVelocidad: curvaNormal(),
     fpsGrabacion: DEFAULTS.fpsGrabacion,
     estadoAudio: SIN_ASIGNAR,
     audioStartTime: DEFAULTS.audioStartTime,
@@ -92,7 +109,12 @@ export function initialHomeState(externalStorageDir: string): HomeState {
   const settings = defaultHomeSettings(externalStorageDir);
   return {
     settings,
-    totalProjectedDuration: settings.tiempoGrabacion,
+    totalProjectedDuration: longitudRampa(
+      settings.tiempoGrabacion,
+      settings.curvaVelocidad,
+      settings.activeBoomerang,
+    ),
+    medios: { editorMarco: null, audioDuration: 0, ondaAudio: null },
     colaDrive: [],
     actualizacion: { hayActualizacion: false, versionNueva: '', changelog: [], download_url: '' },
     paneles: Object.fromEntries(HOME_PANELS.map((p) => [p, false])) as Record<HomePanel, boolean>,
@@ -101,6 +123,7 @@ export function initialHomeState(externalStorageDir: string): HomeState {
 
 export type HomeAction =
   | { type: 'settings'; patch: Partial<HomeSettings> }
+  | { type: 'medios'; patch: Partial<MediosState> }
   | { type: 'duracion'; value: number }
   | { type: 'cola'; items: QueueItem[] }
   | { type: 'actualizacion'; patch: Partial<UpdateInfo> }
@@ -110,6 +133,8 @@ export function homeReducer(state: HomeState, action: HomeAction): HomeState {
   switch (action.type) {
     case 'settings':
       return { ...state, settings: { ...state.settings, ...action.patch } };
+    case 'medios':
+      return { ...state, medios: { ...state.medios, ...action.patch } };
     case 'duracion':
       return { ...state, totalProjectedDuration: action.value };
     case 'cola':

@@ -10,6 +10,7 @@ import {
   type HomePanel,
   type HomeSettings,
   type HomeState,
+  type MediosState,
 } from './homeState';
 import { useColaDrive, type ColaDrive } from './useColaDrive';
 
@@ -22,6 +23,8 @@ export interface HomeController {
   /** Sets some of the production settings (a change of the recording time or of a clip
    * path computes the projected length again). */
   actualizar(patch: Partial<HomeSettings>): void;
+  /** Sets some of what the frame editor and the trimmer work on. */
+  setMedios(patch: Partial<MediosState>): void;
   abrirPanel(panel: HomePanel): void;
   cerrarPanel(panel: HomePanel): void;
   /** Loads the settings file into the state again; never rejects. */
@@ -59,6 +62,9 @@ export function useHomeState(platform: Platform, refresh: unknown): HomeControll
   const actualizar = useCallback((patch: Partial<HomeSettings>) => {
     if (alive.current) dispatch({ type: 'settings', patch });
   }, []);
+  const setMedios = useCallback((patch: Partial<MediosState>) => {
+    if (alive.current) dispatch({ type: 'medios', patch });
+  }, []);
   const abrirPanel = useCallback((panel: HomePanel) => {
     dispatch({ type: 'panel', panel, open: true });
   }, []);
@@ -92,13 +98,16 @@ export function useHomeState(platform: Platform, refresh: unknown): HomeControll
   }, [platform]);
 
   // Only the computation started from the latest inputs may set the projected length.
-  const { tiempoGrabacion, rutaVideoEntrada, rutaVideoSalida } = state.settings;
+  const { tiempoGrabacion, curvaVelocidad, activeBoomerang, rutaVideoEntrada, rutaVideoSalida } =
+    state.settings;
   const duracionPedida = useRef(0);
   useEffect(() => {
     duracionPedida.current += 1;
     const pedido = duracionPedida.current;
     void calcularDuracionTotal(platform, {
       tiempoGrabacion,
+      curvaVelocidad,
+      activeBoomerang,
       rutaVideoEntrada,
       rutaVideoSalida,
     }).then((value) => {
@@ -106,7 +115,14 @@ export function useHomeState(platform: Platform, refresh: unknown): HomeControll
         dispatch({ type: 'duracion', value });
       }
     });
-  }, [platform, tiempoGrabacion, rutaVideoEntrada, rutaVideoSalida]);
+  }, [
+    platform,
+    tiempoGrabacion,
+    curvaVelocidad,
+    activeBoomerang,
+    rutaVideoEntrada,
+    rutaVideoSalida,
+  ]);
 
   useEffect(() => {
     try {
@@ -122,6 +138,7 @@ export function useHomeState(platform: Platform, refresh: unknown): HomeControll
   return {
     state,
     actualizar,
+    setMedios,
     abrirPanel,
     cerrarPanel,
     cargarConfiguracionesPermanentes: recargar,

@@ -69,7 +69,8 @@ describe('HomeScreen', () => {
       '📸 TASA DE FOTOGRAMAS (FPS)',
       '30 FPS',
       '🎬 DURACIÓN TOTAL PROYECTADA',
-      '15 Segundos',
+      // 15 s of recording played forwards and then backwards.
+      '30 Segundos',
       '📁 ALMACENAMIENTO CRUDO (POR DEFECTO)',
       '.../DCIM/Zurn360_Originales',
       '✂️ ALMACENAMIENTO FINAL (POR DEFECTO)',
@@ -136,7 +137,8 @@ describe('HomeScreen', () => {
     await mount();
     fireEvent.press(screen.getByRole('button', { name: '👁️ INFO VIDEO' }));
     await settle();
-    await waitFor(() => expect(infoTexts()).toContain('20 Segundos'));
+    // The doubled 15 s ramp and the outro's 4.6 s.
+    await waitFor(() => expect(infoTexts()).toContain('35 Segundos'));
     expect(platform.log.find('FFprobe Intro error in App').length).toBeGreaterThan(0);
   });
 
@@ -162,10 +164,10 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: '👁️ INFO VIDEO' }));
     await settle();
     await waitFor(() => expect(screen.getByText('Tiempo de captura: 30 Segundos')).toBeTruthy());
-    await waitFor(() => expect(infoTexts()[7]).toBe('30 Segundos'));
+    await waitFor(() => expect(infoTexts()[7]).toBe('60 Segundos'));
     releaseSlow(5);
     await settle();
-    expect(infoTexts()[7]).toBe('30 Segundos');
+    expect(infoTexts()[7]).toBe('60 Segundos');
   });
 
   it('lets a later load win over an earlier one still waiting on a file check', async () => {

@@ -44,6 +44,7 @@ describe('cargarConfiguracionesPermanentes', () => {
       nombreEditados: 'Editados',
       rutaPlantilla: plantilla,
       activeBoomerang: false,
+      curvaVelocidad: [0.5, 1, 1, 1, 1, 1, 1, 1, 1, 2],
       fpsGrabacion: 60,
       rutaAudio: audio,
       audioStartTime: 12.5,
@@ -64,6 +65,7 @@ describe('cargarConfiguracionesPermanentes', () => {
       nombreEditados: 'Editados',
       estadoPlantilla: 'Activada',
       activeBoomerang: false,
+      curvaVelocidad: [0.5, 1, 1, 1, 1, 1, 1, 1, 1, 2],
       fpsGrabacion: 60,
       estadoAudio: 'Activado',
       audioStartTime: 12.5,
@@ -87,6 +89,8 @@ describe('cargarConfiguracionesPermanentes', () => {
       { rutaOriginales: '/sd/undefined/Originales', rutaEditados: 'undefined/DCIM/Editados' },
     ],
     ['null media paths', { rutaPlantilla: null, rutaAudio: null, rutaVideoEntrada: null }],
+    ['curves the render would not play', { curvaVelocidad: [1, 0, 1] }],
+    ['an empty curve', { curvaVelocidad: [] }],
   ])('keeps the defaults for %s', async (_case, record) => {
     await writeConfig(platform, record);
     const { state } = await load();
@@ -156,21 +160,27 @@ describe('calcularDuracionTotal', () => {
   const intro = '/docs/video_entrada_actual.mp4';
   const outro = '/docs/video_salida_actual.mp4';
 
-  it.each<[string, number | null | undefined, number | null | undefined, number]>([
-    ['no clips', undefined, undefined, 15],
-    ['an intro of 5.2 s and an outro of 4.6 s', 5.2, 4.6, 24.8],
-    ['an intro whose probe reports no length', null, undefined, 15],
-  ])('%s', async (_case, introLength, outroLength, total) => {
+  const tenOf = (f: number) => Array.from({ length: 10 }, () => f);
+  it.each<[string, boolean, number[], number | null | undefined, number | null | undefined, number]>([
+    ['no clips, no boomerang', false, tenOf(1), undefined, undefined, 15],
+    ['no clips, the boomerang doubling the ramp', true, tenOf(1), undefined, undefined, 30],
+    ['a curve of 2.0x then 0.5x, with the boomerang', true, [...tenOf(2).slice(5), ...tenOf(0.5).slice(5)], undefined, undefined, 37.5],
+    ['an intro of 5.2 s and an outro of 4.6 s', false, tenOf(1), 5.2, 4.6, 24.8],
+    ['intro and outro added once beside a doubled ramp', true, tenOf(1), 5.2, 4.6, 39.8],
+    ['an intro whose probe reports no length', false, tenOf(1), null, undefined, 15],
+  ])('%s', async (_case, activeBoomerang, curvaVelocidad, introLength, outroLength, total) => {
     if (introLength !== undefined) platform.ffmpeg.durations.set(intro, introLength);
     if (outroLength !== undefined) platform.ffmpeg.durations.set(outro, outroLength);
     const value = await calcularDuracionTotal(platform, {
       tiempoGrabacion: 15,
+      curvaVelocidad,
+      activeBoomerang,
       rutaVideoEntrada: introLength !== undefined ? intro : null,
       rutaVideoSalida: outroLength !== undefined ? outro : null,
     });
     expect(value).toBeCloseTo(total, 10);
     expect(platform.log.lines).toEqual([]);
-  });
+  }); // prettier-ignore
 
   it.each([
     ['Intro', 0, 'FFprobe Intro error in App'],
@@ -182,6 +192,8 @@ describe('calcularDuracionTotal', () => {
     platform.ffmpeg.failNext('probeDuration', new Error('moov atom not found'));
     const value = await calcularDuracionTotal(platform, {
       tiempoGrabacion: 15,
+      curvaVelocidad: tenOf(1),
+      activeBoomerang: false,
       rutaVideoEntrada: intro,
       rutaVideoSalida: outro,
     });

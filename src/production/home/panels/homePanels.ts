@@ -1,9 +1,13 @@
 import type { ComponentType } from 'react';
 import type { HomePanel } from '../homeState';
 import type { HomePanelProps } from './HomePanelProps';
+import { AudioPanel } from './audio/AudioPanel';
 import { ColaPanel } from './cola/ColaPanel';
 import { DrivePanel } from './drive/DrivePanel';
 import { InfoPanel } from './info/InfoPanel';
+import { EditorMarcoPanel } from './marco/EditorMarcoPanel';
+import { RecortadorPanel } from './recortador/RecortadorPanel';
+import { VideosPanel } from './videos/VideosPanel';
 import { VersionPanel } from './version/VersionPanel';
 
 /**
@@ -12,6 +16,10 @@ import { VersionPanel } from './version/VersionPanel';
  */
 export const homePanels: { readonly [P in HomePanel]?: ComponentType<HomePanelProps> } = {
   info: InfoPanel,
+  marco: EditorMarcoPanel,
+  audio: AudioPanel,
+  recortador: RecortadorPanel,
+  videos: VideosPanel,
   cola: ColaPanel,
   drive: DrivePanel,
   version: VersionPanel,
