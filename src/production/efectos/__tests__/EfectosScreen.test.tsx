@@ -33,6 +33,16 @@ async function mount() {
     </PlatformProvider>,
   );
   await settle();
+  // The save button is enabled once the stored values are in; a test that holds the read back
+  // goes on after a second.
+  await waitFor(
+    () =>
+      expect(
+        screen.getByRole('button', { name: 'Guardar Configuración de Efectos' }).props
+          .accessibilityState?.disabled,
+      ).toBe(false),
+    { timeout: 1000 },
+  ).catch(() => undefined);
   return calls;
 }
 
