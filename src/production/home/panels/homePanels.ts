@@ -9,6 +9,7 @@ import { EditorMarcoPanel } from './marco/EditorMarcoPanel';
 import { RecortadorPanel } from './recortador/RecortadorPanel';
 import { ServidorLocalPanel } from './servidorLocal/ServidorLocalPanel';
 import { VideosPanel } from './videos/VideosPanel';
+import { VersionPanel } from './version/VersionPanel';
 
 /**
  * The panels the home screen draws over itself, one row each. A panel lives in its own
@@ -23,4 +24,5 @@ export const homePanels: { readonly [P in HomePanel]?: ComponentType<HomePanelPr
   cola: ColaPanel,
   drive: DrivePanel,
   servidorLocal: ServidorLocalPanel,
+  version: VersionPanel,
 };
