@@ -49,6 +49,21 @@ module.exports = {
       to: { path: ['^src/platform/[^/]+/web\\.tsx?$', '^src/platform/web/HostClient', '^web/'] },
     },
     {
+      name: 'companion-server-apart',
+      comment:
+        'The companion PC server is a program of its own: it shares no code with the app, and the app none with it.',
+      severity: 'error',
+      from: { path: '^server/', pathNot: '/__tests__/' },
+      to: { path: ['^src/', '^web/', '^scripts/'] },
+    },
+    {
+      name: 'app-not-to-server',
+      severity: 'error',
+      comment: 'The app talks to the companion server over HTTP only.',
+      from: { path: '^(src|web)/', pathNot: '/__tests__/' },
+      to: { path: '^server/' },
+    },
+    {
       name: 'app-not-to-entries',
       severity: 'error',
       comment:

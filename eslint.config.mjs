@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'coverage/**', '.device/**', 'test-output/**'] },
@@ -47,6 +48,7 @@ export default tseslint.config(
       'src/platform/**',
       'src/pc/**',
       'scripts/**',
+      'server/**',
       '**/__tests__/**',
       'e2e/**',
       'web/**',
@@ -71,5 +73,10 @@ export default tseslint.config(
     // The phone app's entry is an ES module, as Metro reads it.
     files: ['index.js'],
     languageOptions: { sourceType: 'module' },
+  },
+  {
+    // The companion server's pages run in the guests' browsers as plain scripts.
+    files: ['server/public/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
   },
 );

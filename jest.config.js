@@ -6,11 +6,12 @@ const preset = require('@react-native/jest-preset');
 module.exports = {
   preset: '@react-native/jest-preset',
   haste: { ...preset.haste, defaultPlatform: 'android' },
-  // React Native's own packages, and the phone libraries that ship untranspiled modules.
+  // React Native's own packages, the phone libraries that ship untranspiled modules, and the
+  // one ES-module-only package of the companion server's static plugin (Node loads it natively).
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-documents|@react-native-google-signin|react-native-sound)/)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-documents|@react-native-google-signin|react-native-sound|content-disposition)/)',
   ],
-  roots: ['src', 'scripts', 'web']
+  roots: ['src', 'scripts', 'server', 'web']
     .filter((dir) => fs.existsSync(path.join(__dirname, dir)))
     .map((dir) => `<rootDir>/${dir}`),
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],

@@ -5,15 +5,11 @@
  * public gallery page.
  */
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './browser';
-import { PROJECT, startRuntime, type RunningRuntime } from './runtime';
+import { test } from 'node:test';
+import { boothSession, OUTPUT } from './session';
 
-const OUTPUT = nodePath.join(PROJECT, 'test-output');
 const ACCOUNT = 'cabina.prueba@example.com';
 const FOLDER = 'Boda Ana & Luis';
 
@@ -26,33 +22,10 @@ interface SavedDrive {
   }[];
 }
 
-let deviceDir: string;
-let runtime: RunningRuntime;
-let browser: Browser;
-let page: Page;
-const pageErrors: string[] = [];
-let passed = false;
-
-before(async () => {
-  await mkdir(OUTPUT, { recursive: true });
-  deviceDir = await mkdtemp(nodePath.join(tmpdir(), 'zurn-e2e-drive-'));
-  runtime = await startRuntime(deviceDir);
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  await page.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
-});
-
-after(async () => {
-  if (!passed && runtime) console.log(`Salida del runtime:\n${runtime.output().slice(-4000)}`);
-  await browser?.close();
-  await runtime?.stop();
-  if (deviceDir) await rm(deviceDir, { recursive: true, force: true });
-});
+const session = boothSession('drive');
 
 test('link the test account, create an event folder, and find it public on the Drive', async () => {
+  const { page, runtime, deviceDir, browser, pageErrors } = session;
   const button = (name: string) => page.getByRole('button', { name, exact: true });
   const alert = (title: string) => page.getByRole('alert', { name: title });
 
@@ -107,5 +80,5 @@ test('link the test account, create an event folder, and find it public on the D
 
   assert.deepEqual(pageErrors, []);
   assert.ok(!runtime.output().includes('ya29.'), 'no token in the runtime log');
-  passed = true;
+  session.passed = true;
 });

@@ -146,7 +146,8 @@ test('frame, music and intro chosen in the browser end up in the rendered clip',
   await page.screenshot({ path: nodePath.join(OUTPUT, 'frame-editor.png') });
   await editor.getByRole('button', { name: 'Guardar Marco' }).click();
   await acknowledge('¡Listo!', 'Plantilla aplicada correctamente.');
-  const frame = nodePath.join(deviceDir, 'data/documents/plantilla_actual.png');
+  // The page knows the app's documents folder by the phone's path only.
+  const frame = '/data/user/0/com.ixo360app/files/plantilla_actual.png';
   const saved = await settings();
   assert.deepEqual([saved.rutaPlantilla, saved.nombreArchivoPlantilla], [frame, 'marco boda.png']);
 

@@ -2,26 +2,38 @@
  * The booth in a browser on this PC: builds the web bundle, starts the device host on
  * 127.0.0.1 and prints the page's address on standard output.
  *
- *   npm start -- [--port <n>] [--device-dir <folder>] [--drive-api <url>] [--no-build]
- *                [--unconfined-ffmpeg]
+ *   npm start -- [--port <n>] [--device-dir <folder>] [--drive-api <url>]
+ *                [--local-server <url>] [--qr-service <url>] [--update-base <url>]
+ *                [--no-build] [--unconfined-ffmpeg]
  *
- * ZURN_PORT, ZURN_DEVICE_DIR, ZURN_DRIVE_API and ZURN_UNCONFINED_FFMPEG=1 set the same things;
- * the device folder is ".device/" in the project by default. Without a Drive address, a Drive
- * emulator of our own starts on a free loopback port, keeping its files in the device folder's
- * "google-drive/". FFmpeg runs in a bubblewrap sandbox; --unconfined-ffmpeg lets the page's
- * FFmpeg requests run without it where bubblewrap cannot.
+ * ZURN_PORT, ZURN_DEVICE_DIR, ZURN_DRIVE_API, ZURN_LOCAL_SERVER, ZURN_QR_SERVICE,
+ * ZURN_UPDATE_BASE and ZURN_UNCONFINED_FFMPEG=1 set the same things; the device folder is
+ * ".device/" in the project by default. Without a Drive address, a Drive emulator of our own
+ * starts on a free loopback port, keeping its files in the device folder's "google-drive/";
+ * without a local server address, a companion server starts likewise, keeping its clips in
+ * "servidor-local/". Without a QR service or an update base, our own loopback web services
+ * play them (the update document is the device folder's "update_info_apk.json", when there is
+ * one). FFmpeg runs in a bubblewrap sandbox;
+ * --unconfined-ffmpeg lets the page's FFmpeg requests run without it where bubblewrap cannot.
  */
 import { readFile } from 'node:fs/promises';
 import * as nodePath from 'node:path';
+import { CompanionServer } from '../server/companionServer';
 import { DriveEmulator, TEST_ACCOUNT } from '../src/pc/driveEmulator/DriveEmulator';
 import { DeviceHost, UNCONFINED_ENV, UNCONFINED_FLAG } from '../src/pc/host';
+import { startWebServices } from '../src/pc/webServices';
 import { loopbackBuildSettings, type BuildSettings } from '../src/platform/buildSettings';
 
 const PROJECT = nodePath.resolve(__dirname, '..');
 export const WEB_ROOT = nodePath.join(PROJECT, 'dist', 'web');
 
 export const USO =
-  'Uso: npm start -- [--port <n>] [--device-dir <carpeta>] [--drive-api <url>] [--no-build] [--unconfined-ffmpeg]';
+  'Uso: npm start -- [--port <n>] [--device-dir <carpeta>] [--drive-api <url>] ' +
+  '[--local-server <url>] [--qr-service <url>] [--update-base <url>] [--no-build] ' +
+  '[--unconfined-ffmpeg]';
+
+/** The companion server's folder inside the device folder. */
+export const CARPETA_SERVIDOR_LOCAL = 'servidor-local';
 
 export interface OpcionesInicio {
   port: number;
@@ -31,20 +43,36 @@ export interface OpcionesInicio {
   unconfinedFFmpeg: boolean;
   /** Another Drive to talk to, on loopback; none starts the Drive emulator. */
   driveApi?: string;
+  /** A companion server started separately, on loopback; none starts one. */
+  localServer?: string;
+  /** Another QR image service, on loopback; none starts our own. */
+  qrService?: string;
+  /** Another base of the update document, on loopback; none starts our own. */
+  updateBase?: string;
 }
 
-/** A Drive address must be plain HTTP(S) on this machine's loopback. */
+/** A Drive address without its trailing slashes. */
 function loopbackDrive(value: string): string {
+  return loopbackAddress(value, 'de Drive').replace(/\/+$/, '');
+}
+
+/** An address of a service this runtime may talk to: plain HTTP(S) on 127.0.0.1. */
+function loopbackAddress(value: string, what: string): string {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`Dirección de Drive no válida: ${value}. ${USO}`);
+    throw new Error(`Dirección ${what} no válida: ${value}. ${USO}`);
   }
   if (!['http:', 'https:'].includes(url.protocol) || url.hostname !== '127.0.0.1') {
-    throw new Error(`La dirección de Drive debe ser de 127.0.0.1: ${value}. ${USO}`);
+    throw new Error(`La dirección ${what} debe ser de 127.0.0.1: ${value}. ${USO}`);
   }
-  return value.replace(/\/+$/, '');
+  return value;
+}
+
+/** A local server address without its trailing slashes. */
+function loopbackLocalServer(value: string): string {
+  return loopbackAddress(value, 'del servidor local').replace(/\/+$/, '');
 }
 
 /** Reads the command line and the environment; throws with the usage on anything odd. */
@@ -58,7 +86,12 @@ export function leerOpciones(
     build: true,
     unconfinedFFmpeg: env[UNCONFINED_ENV] === '1',
     driveApi: env.ZURN_DRIVE_API ? loopbackDrive(env.ZURN_DRIVE_API) : undefined,
+    localServer: env.ZURN_LOCAL_SERVER ? loopbackLocalServer(env.ZURN_LOCAL_SERVER) : undefined,
   };
+  if (env.ZURN_QR_SERVICE) opciones.qrService = loopbackAddress(env.ZURN_QR_SERVICE, 'del QR');
+  if (env.ZURN_UPDATE_BASE) {
+    opciones.updateBase = loopbackAddress(env.ZURN_UPDATE_BASE, 'de actualizaciones');
+  }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = argv[i + 1];
@@ -70,6 +103,15 @@ export function leerOpciones(
       i++;
     } else if (arg === '--drive-api' && value !== undefined) {
       opciones.driveApi = loopbackDrive(value);
+      i++;
+    } else if (arg === '--local-server' && value !== undefined) {
+      opciones.localServer = loopbackLocalServer(value);
+      i++;
+    } else if (arg === '--qr-service' && value !== undefined) {
+      opciones.qrService = loopbackAddress(value, 'del QR');
+      i++;
+    } else if (arg === '--update-base' && value !== undefined) {
+      opciones.updateBase = loopbackAddress(value, 'de actualizaciones');
       i++;
     } else if (arg === '--no-build') {
       opciones.build = false;
@@ -114,10 +156,28 @@ async function main(): Promise<void> {
     driveApi = await emulator.start();
     process.stdout.write(`Emulador de Google Drive: ${driveApi}\n`);
   }
+  let servidorLocal: CompanionServer | undefined;
+  let servidorLocalUrl = opciones.localServer;
+  if (!servidorLocalUrl) {
+    servidorLocal = new CompanionServer({
+      dir: nodePath.join(opciones.deviceDir, CARPETA_SERVIDOR_LOCAL),
+      host: '127.0.0.1',
+      port: 0,
+      log: (line) => process.stdout.write(`[servidor local] ${line}\n`),
+    });
+    servidorLocalUrl = await servidorLocal.start();
+  }
+  const servicios =
+    opciones.qrService && opciones.updateBase
+      ? undefined
+      : await startWebServices({ updateDir: opciones.deviceDir });
   const settings: BuildSettings = {
     ...loopbackBuildSettings({}),
+    SERVIDOR_LOCAL_URL: servidorLocalUrl,
     DRIVE_API_BASE_URL: driveApi,
     GALERIA_BASE_URL: new URL(driveApi).origin,
+    QR_SERVICIO_URL: opciones.qrService ?? servicios?.qrServiceUrl ?? '',
+    UPDATE_INFO_BASE_URL: opciones.updateBase ?? servicios?.updateBaseUrl ?? '',
   };
   const host = new DeviceHost({
     deviceDir: opciones.deviceDir,
@@ -128,12 +188,21 @@ async function main(): Promise<void> {
     unconfinedFFmpeg: opciones.unconfinedFFmpeg,
     settings,
     googleAccounts: [TEST_ACCOUNT],
+    phonePaths: true,
   });
   const url = await host.start();
   process.stdout.write(`Carpeta del dispositivo: ${opciones.deviceDir}\n`);
+  process.stdout.write(`Servidor local (galería web): ${servidorLocalUrl}/\n`);
+  process.stdout.write(`Servicio de QR: ${settings.QR_SERVICIO_URL}\n`);
+  process.stdout.write(`Documento de actualización: ${settings.UPDATE_INFO_BASE_URL}\n`);
   process.stdout.write(`Zurn 360° en el navegador (solo este equipo):\n${url}\n`);
   const cerrar = () => {
-    void Promise.all([host.close(), emulator?.close()]).then(() => process.exit(0));
+    void Promise.all([
+      host.close(),
+      emulator?.close(),
+      servidorLocal?.close(),
+      servicios?.close(),
+    ]).then(() => process.exit(0));
   };
   process.once('SIGINT', cerrar);
   process.once('SIGTERM', cerrar);

@@ -2,7 +2,10 @@ import type { Platform } from '../platform/types';
 import type { NavigationHandle } from '../shell/navigation';
 
 /** The device capabilities a take uses, from the recording to the result dialog. */
-export type TakePlatform = Pick<Platform, 'fs' | 'ffmpeg' | 'log' | 'dialogs' | 'share'>;
+export type TakePlatform = Pick<
+  Platform,
+  'fs' | 'ffmpeg' | 'log' | 'dialogs' | 'share' | 'http' | 'settings' | 'signIn'
+>;
 
 /** What a take changes on the capture screen, and whether the screen is still there. */
 export interface PantallaToma {

@@ -35,6 +35,7 @@ import {
 import { withoutFileScheme } from '../platform/fileSystem/paths';
 import { loopbackBuildSettings, type BuildSettings } from '../platform/buildSettings';
 import { PcGoogleAccount } from './googleAccount';
+import { PhonePaths } from './phonePaths';
 
 export interface DeviceHostOptions {
   /** The device folder; created when missing. */
@@ -65,6 +66,8 @@ export interface DeviceHostOptions {
   settings?: BuildSettings;
   /** The accounts of the PC's Google account chooser. */
   googleAccounts?: string[];
+  /** Present the device folder to the page under the phone's own paths (the PC runtime). */
+  phonePaths?: boolean;
 }
 
 const LOOPBACK = '127.0.0.1';
@@ -182,6 +185,7 @@ export class DeviceHost {
   private readonly log: (line: string) => void;
   private webRoot = '';
   private soundsDir = '';
+  private phone: PhonePaths | undefined;
   private readonly settings: BuildSettings;
   private readonly google: PcGoogleAccount;
 
@@ -190,7 +194,8 @@ export class DeviceHost {
     if (!/^[A-Za-z0-9_-]{16,}$/.test(this.secret)) {
       throw new Error('El secreto debe tener al menos 16 caracteres [A-Za-z0-9_-]');
     }
-    this.log = options.log ?? ((line) => process.stdout.write(`${line}\n`));
+    const log = options.log ?? ((line) => process.stdout.write(`${line}\n`));
+    this.log = (line) => log(this.phone ? this.phone.toPhoneText(line) : line);
     this.settings = options.settings ?? loopbackBuildSettings({});
     this.google = new PcGoogleAccount(
       nodePath.join(nodePath.resolve(options.deviceDir), 'system', 'google_account.json'),
@@ -275,6 +280,10 @@ export class DeviceHost {
 
   async start(): Promise<string> {
     this.fs = await NodeFileSystem.open({ root: this.options.deviceDir, confine: true });
+    if (this.options.phonePaths) {
+      this.phone = new PhonePaths(this.fs.root);
+      for (const dir of this.phone.standardFolders()) await fsp.mkdir(dir, { recursive: true });
+    }
     await fsp.mkdir(this.downloadsDir, { recursive: true });
     await this.setUpFFmpeg();
     this.webRoot = await fsp.realpath(this.options.webRoot);
@@ -326,19 +335,22 @@ export class DeviceHost {
       }
       if (req.method !== 'POST') throw new HttpError(405, 'Solo POST');
       if (path === API.upload) {
-        await this.upload(req, url.searchParams.get('path'));
+        await this.upload(req, this.devicePath(url.searchParams.get('path')));
         return this.json(res, { ok: true });
       }
       if (!(req.headers['content-type'] ?? '').startsWith('application/json')) {
         throw new HttpError(415, 'Se espera JSON');
       }
       const body = await this.readJson(req);
-      return this.json(res, await this.api(path, body, res));
+      if (!this.phone) return this.json(res, await this.api(path, body, res));
+      const mapped = this.phone.requestBody(path, body);
+      const answer = await this.api(path, mapped, res);
+      return this.json(res, this.phone.responseBody(path, mapped, answer));
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Solo GET');
     if (path === MEDIA_PATH) {
       const file = await this.fs.resolve(
-        withoutFileScheme(str(url.searchParams.get('path'), 'path')),
+        withoutFileScheme(str(this.devicePath(url.searchParams.get('path')), 'path')),
       );
       return sendFile(req, res, file, { media: true });
     }
@@ -346,6 +358,11 @@ export class DeviceHost {
       return sendStatic(req, res, this.soundsDir, path.slice(SOUNDS_PATH.length + 1));
     }
     return sendStatic(req, res, this.webRoot, path === '' ? 'index.html' : path);
+  }
+
+  /** A path of a query, on the device folder. */
+  private devicePath(value: string | null): string | null {
+    return this.phone ? this.phone.queryPath(value) : value;
   }
 
   private async api(path: string, body: unknown, res: ServerResponse): Promise<unknown> {
@@ -612,8 +629,13 @@ export class DeviceHost {
             : BAD_INPUT.has(e.code ?? '')
               ? 400
               : 500;
+    const message = e.message ?? String(error);
     const body: ErrorBody = {
-      error: { message: e.message ?? String(error), code: e.code, name: e.name },
+      error: {
+        message: this.phone ? this.phone.toPhoneText(message) : message,
+        code: e.code,
+        name: e.name,
+      },
     };
     if (res.headersSent) {
       res.destroy();

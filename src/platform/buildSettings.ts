@@ -9,7 +9,7 @@ export interface BuildSettings {
   googleIosClientId: string;
   /** Scheme and host of the public web gallery; "/galeria/?evento={id}" is appended. */
   GALERIA_BASE_URL: string;
-  /** Base address of the QR image service. */
+  /** Scheme and host of the QR image service; "/v1/create-qr-code/?size=…" is appended. */
   QR_SERVICIO_URL: string;
   /** Base address of the update document "update_info_apk.json". */
   UPDATE_INFO_BASE_URL: string;
@@ -25,7 +25,7 @@ export const PHONE_BUILD_SETTINGS: Readonly<BuildSettings> = Object.freeze({
   googleWebClientId: 'zurn360-web-client-id.apps.googleusercontent.com',
   googleIosClientId: 'zurn360-ios-client-id.apps.googleusercontent.com',
   GALERIA_BASE_URL: 'https://galeria.zurn360.app',
-  QR_SERVICIO_URL: 'https://qr.zurn360.app/v1/create-qr-code/',
+  QR_SERVICIO_URL: 'https://qr.zurn360.app',
   UPDATE_INFO_BASE_URL: 'https://updates.zurn360.app/',
   WIFI_PASSWORD: '40719368',
   SERVIDOR_LOCAL_URL: 'http://192.168.137.1:8000',
@@ -45,7 +45,7 @@ export function loopbackBuildSettings(ports: {
   return {
     ...PHONE_BUILD_SETTINGS,
     GALERIA_BASE_URL: at(ports.drive),
-    QR_SERVICIO_URL: at(ports.web, '/qr/'),
+    QR_SERVICIO_URL: at(ports.web),
     UPDATE_INFO_BASE_URL: at(ports.web, '/updates/'),
     SERVIDOR_LOCAL_URL: at(ports.localServer),
     DRIVE_API_BASE_URL: at(ports.drive),

@@ -136,9 +136,12 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
     bloqueRampa(a, entrada, s, v, salida, longitudSegmento);
   let graph = `${escalado}[v_scaled];` + cortarRampa('[v_scaled]', 's', 'v', '[v_rampa]');
 
-  // A boomerang too long to reverse in memory reads a backwards copy instead.
+  // A boomerang too long to reverse in memory reads a backwards copy instead. The copy counts
+  // frames in slots of 1/{fps}; a rate that is not a whole number (only a hand-edited file
+  // gives one) has no exact slot, so it keeps the one run.
   const finRampa = formatoCorto(n * longitudSegmento);
-  const framesRampa = n > 0 ? slotsAntesDe(finRampa, a.fps) : 0;
+  const porSlots = Number.isInteger(a.fps);
+  const framesRampa = n > 0 && porSlots ? slotsAntesDe(finRampa, a.fps) : 0;
   const boomerangPorTramos =
     a.activeBoomerang &&
     datos.carpetaTemporal !== undefined &&

@@ -1,12 +1,209 @@
-import type { TakeContext } from '../take';
+import { readConfig } from '../../shell/configFile';
+import {
+  comprobarServidorLocal,
+  enviarAServidorLocal,
+  esSinConexion,
+} from '../../sharing/servidorLocal/servidorLocal';
+import { pause, type TakeContext } from '../take';
+import { serviciosDrive, type ServiciosDrive } from './serviciosDrive';
+import { caminoEntrega, comandoMiniatura, rutasSubida, type RutasSubida } from './rutasSubida';
+
+/** How long the Drive client may take to hand out tokens. */
+export const LIMITE_TOKENS_MS = 20000;
+/** The clip upload's limit, handed to the Drive client. */
+export const LIMITE_SUBIDA_DRIVE_MS = 60000;
+/** Pauses that keep the last text readable. */
+export const PAUSA_EXITO_MS = 1500;
+export const PAUSA_COLA_MS = 2000;
+export const PAUSA_FALLO_LOCAL_MS = 3500;
+
+const AVISO_DRIVE = '\n(NO cierres ni cambies de app)';
+const TEXTO_ENVIANDO_LOCAL = 'Enviando a Servidor Local...\n(NO cierres la app)';
 
 /**
- * The upload step of a finished take: sends the edited clip where the delivery settings say
- * and returns when that is done, whatever the outcome. No delivery is wired yet, so the clip
- * stays on the phone.
+ * Waits for the first of the work and the limit. A late answer, or a late failure, of the
+ * work is dropped.
+ */
+function antesDe<T>(trabajo: Promise<T>, limiteMs: number, fallo: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(fallo)), limiteMs);
+    trabajo.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+export interface OpcionesSubida {
+  /** The Drive client and the queue; the app's own by default. */
+  servicios?: ServiciosDrive;
+  /** Waits with a progress text on screen; the take's `pause` by default. */
+  esperar?: (ms: number) => Promise<void>;
+}
+
+interface Toma {
+  ctx: TakeContext;
+  rutaVideo: string;
+  rutas: RutasSubida;
+  servicios: ServiciosDrive;
+  esperar: (ms: number) => Promise<void>;
+}
+
+/** Runs the thumbnail command; only whether the target exists afterwards matters. */
+async function hacerMiniatura({ ctx, rutaVideo }: Toma, destino: string): Promise<void> {
+  await ctx.platform.ffmpeg.execute(comandoMiniatura(rutaVideo, destino, ctx.tiempoGrabacion));
+}
+
+async function existe(toma: Toma, ruta: string): Promise<boolean> {
+  try {
+    return await toma.ctx.platform.fs.exists(ruta);
+  } catch {
+    return false;
+  }
+}
+
+async function subirADrive(toma: Toma, folderId: string) {
+  const { ctx, rutaVideo, rutas, servicios, esperar } = toma;
+  const { log, fs } = ctx.platform;
+  const texto = (t: string) => ctx.pantalla.setEstadoRenderText(t);
+  log.info('Iniciando subida a Google Drive...');
+  texto(`Iniciando subida a Google Drive...${AVISO_DRIVE}`);
+  try {
+    const tokens = await antesDe(servicios.drive.getTokens(), LIMITE_TOKENS_MS, 'TIMEOUT_DRIVE');
+    const accessToken = tokens?.accessToken;
+    if (!accessToken) throw new Error('TIMEOUT_DRIVE');
+
+    texto(`Generando portada...${AVISO_DRIVE}`);
+    try {
+      await hacerMiniatura(toma, rutas.miniaturaCache);
+    } catch (error) {
+      log.warn('Error creando miniatura', error);
+    }
+
+    texto(`Subiendo archivo a Drive...${AVISO_DRIVE}`);
+    await servicios.drive.uploadFile(
+      rutaVideo,
+      folderId,
+      accessToken,
+      undefined,
+      LIMITE_SUBIDA_DRIVE_MS,
+    );
+
+    if (await existe(toma, rutas.miniaturaCache)) {
+      texto(`Subiendo miniatura...${AVISO_DRIVE}`);
+      try {
+        await servicios.drive.uploadFile(rutas.miniaturaCache, folderId, accessToken);
+      } catch (error) {
+        log.info('No se pudo subir la miniatura a Drive', error);
+      }
+      await fs.unlink(rutas.miniaturaCache).catch(() => undefined);
+    }
+    log.info('Subida a Google Drive completada.');
+    texto('¡Video subido a Drive!');
+    await esperar(PAUSA_EXITO_MS);
+  } catch (error) {
+    log.error('Error al subir a Google Drive:', error);
+    await guardarEnCola(toma, folderId);
+  }
+}
+
+/** The clip waits in the queue, with a thumbnail in the queue's folder when one can be had. */
+async function guardarEnCola(toma: Toma, folderId: string) {
+  const { ctx, rutaVideo, rutas, servicios, esperar } = toma;
+  const { fs, log } = ctx.platform;
+  let miniatura: string | undefined;
+  try {
+    if (!(await fs.exists(rutas.carpetaCola))) await fs.mkdir(rutas.carpetaCola);
+    if (await fs.exists(rutas.miniaturaCache)) {
+      await fs.moveFile(rutas.miniaturaCache, rutas.miniaturaCola);
+    } else {
+      await hacerMiniatura(toma, rutas.miniaturaCola);
+    }
+    if (await fs.exists(rutas.miniaturaCola)) miniatura = rutas.miniaturaCola;
+  } catch (error) {
+    log.warn('No se pudo guardar miniatura para la cola:', error);
+    miniatura = undefined;
+  }
+  await servicios.cola.enqueue(rutaVideo, folderId, miniatura);
+  ctx.pantalla.setEstadoRenderText('Sin conexión. Video guardado en cola ☁️');
+  await esperar(PAUSA_COLA_MS);
+}
+
+async function subirAServidorLocal(toma: Toma) {
+  const { ctx, rutaVideo, rutas, esperar } = toma;
+  const { log } = ctx.platform;
+  const texto = (t: string) => ctx.pantalla.setEstadoRenderText(t);
+  try {
+    log.info('Iniciando subida al Servidor Local...');
+    texto(TEXTO_ENVIANDO_LOCAL);
+    texto('Verificando red local...');
+    await comprobarServidorLocal(ctx.platform);
+    texto(TEXTO_ENVIANDO_LOCAL);
+    try {
+      await hacerMiniatura(toma, rutas.miniaturaCache);
+    } catch (error) {
+      log.warn('Error creando miniatura local', error);
+    }
+    const conMiniatura = await existe(toma, rutas.miniaturaCache);
+    await enviarAServidorLocal(
+      ctx.platform,
+      rutaVideo,
+      rutas.base,
+      conMiniatura ? rutas.miniaturaCache : undefined,
+    );
+    log.info('Subida a Servidor Local completada.');
+    texto('¡Video enviado a la red local!');
+    await esperar(PAUSA_EXITO_MS);
+  } catch (error) {
+    log.error('Error al subir al Servidor Local:', error);
+    texto(
+      esSinConexion(error)
+        ? 'ERROR: No estás conectado\na la red local Wi-Fi.'
+        : 'Fallo red local.\nRevisa conexión a Zurn360Local.',
+    );
+    await esperar(PAUSA_FALLO_LOCAL_MS);
+  }
+}
+
+/**
+ * The upload step of a finished take: reads the delivery settings, then sends the edited
+ * clip to Drive (or, when that fails, into the upload queue), or to the local server, or
+ * nowhere, showing each stage on the render overlay. It resolves whatever the outcome, so
+ * the result dialog always follows.
  */
 export async function subirVideoFinalizado(
-  _ctx: TakeContext,
-  _rutaVideo: string,
-  _nombreArchivo: string,
-): Promise<void> {}
+  ctx: TakeContext,
+  rutaVideo: string,
+  nombreArchivo: string,
+  opciones: OpcionesSubida = {},
+): Promise<void> {
+  const { fs, log } = ctx.platform;
+  try {
+    let config = null;
+    try {
+      config = await readConfig(fs);
+    } catch (error) {
+      log.error('No se pudo leer la configuración de Drive', error);
+    }
+    const camino = caminoEntrega(config);
+    if (camino.tipo === 'ninguno') return;
+    const toma: Toma = {
+      ctx,
+      rutaVideo,
+      rutas: rutasSubida(nombreArchivo, fs, Date.now()),
+      servicios: opciones.servicios ?? serviciosDrive(ctx.platform),
+      esperar: opciones.esperar ?? pause,
+    };
+    if (camino.tipo === 'drive') await subirADrive(toma, camino.folderId);
+    else await subirAServidorLocal(toma);
+  } catch (error) {
+    // Every outcome leads to the result dialog; the clip is in its folder whatever happened.
+    log.error('Error inesperado en la subida del video:', error);
+  }
+}

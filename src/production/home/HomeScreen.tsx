@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { ScreenProps } from '../../shell/navigation';
 import { colors } from '../../ui/theme';
-import { abrirAccesoRapidoLocal, abrirGaleriaLocal, accionPendiente } from './homeActions';
+import { abrirAccesoRapidoLocal, abrirGaleriaLocal } from './homeActions';
 import { homeSections, type HomeTileAction } from './homeTiles';
 import { homePanels } from './panels/homePanels';
 import { gestionarPlantilla, puertoMarco } from './panels/marco/operacionesMarco';
@@ -11,6 +11,9 @@ import type { HomePanel } from './homeState';
 import { MenuTile } from '../../ui/MenuTile';
 import { QueueTile } from './QueueTile';
 import { useHomeState } from './useHomeState';
+import { limpiarVideosEvento } from '../limpieza/limpiarVideosEvento';
+import { abrirAccesoRapidoWeb } from '../../sharing/galeria/galeriaWeb';
+import { VersionButton } from './panels/version/VersionButton';
 
 /** The hub of the booth: header, info panel, the hero button and the settings tiles. */
 export function HomeScreen({ navigation, route }: ScreenProps) {
@@ -23,11 +26,11 @@ export function HomeScreen({ navigation, route }: ScreenProps) {
     plantilla: () => void gestionarPlantilla(platform, puertoMarco(home)),
     audio: () => home.abrirPanel('audio'),
     videos: () => home.abrirPanel('videos'),
-    servidorLocal: accionPendiente,
+    servidorLocal: () => home.abrirPanel('servidorLocal'),
     galeriaLocal: () => void abrirGaleriaLocal(platform),
     drive: () => home.abrirPanel('drive'),
     cola: () => void home.cargarCola().then(() => home.abrirPanel('cola')),
-    galeriaDrive: accionPendiente,
+    galeriaDrive: () => void abrirAccesoRapidoWeb(platform, settings.linkDrive),
     carpetaLocal: () => void abrirAccesoRapidoLocal(platform, navigation, settings.rutaEditados),
     editados: () =>
       navigation.navigate('Storage', { tipo: 'editados', initialPath: settings.rutaEditados }),
@@ -57,14 +60,10 @@ export function HomeScreen({ navigation, route }: ScreenProps) {
           </Text>
           <Text style={styles.subtitle}>{'Software Video Booth '.toUpperCase()}</Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Versión"
-          onPress={accionPendiente}
-          style={styles.version}
-        >
-          <Text style={styles.versionText}>{actualizacion.hayActualizacion ? '🔄' : '⚙️'}</Text>
-        </Pressable>
+        <VersionButton
+          hayActualizacion={actualizacion.hayActualizacion}
+          onPress={() => home.abrirPanel('version')}
+        />
       </View>
 
       <ScrollView contentContainerStyle={styles.content}>
@@ -120,7 +119,12 @@ export function HomeScreen({ navigation, route }: ScreenProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Limpiar videos de evento"
-          onPress={accionPendiente}
+          onPress={() =>
+            void limpiarVideosEvento(platform, {
+              rutaEditados: settings.rutaEditados,
+              rutaVideos: settings.rutaVideos,
+            })
+          }
           style={styles.cleanup}
         >
           <Text style={styles.cleanupIcon}>🗑️</Text>
@@ -139,6 +143,7 @@ export function HomeScreen({ navigation, route }: ScreenProps) {
           <Panel
             key={name}
             home={home}
+            navigation={navigation}
             visible={paneles[name]}
             onClose={() => home.cerrarPanel(name)}
           />
@@ -161,17 +166,6 @@ const styles = StyleSheet.create({
   brand: { color: colors.text, fontSize: 26, fontWeight: '800' },
   brandAccent: { color: colors.accent },
   subtitle: { color: colors.muted, fontSize: 11, letterSpacing: 2, marginTop: 2 },
-  version: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  versionText: { fontSize: 20 },
   content: { paddingHorizontal: 20, paddingBottom: 40 },
   pill: {
     alignSelf: 'flex-start',

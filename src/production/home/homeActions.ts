@@ -35,10 +35,3 @@ export async function abrirGaleriaLocal(platform: Pick<Platform, 'launcher' | 'l
     platform.log.warn('No se pudo abrir la galería del servidor local', error);
   }
 }
-
-/**
- * The action of a tile whose panel is not part of the app yet (frame, audio, intro and
- * outro, local server, web gallery, event cleanup): pressing it does
- * nothing. Each of those panels replaces its entry where the home screen wires its tiles.
- */
-export function accionPendiente(): void {}

@@ -3,6 +3,7 @@ import type { Platform } from '../../platform/types';
 import { createDriveQueueService, type QueueItem } from '../../sharing/DriveQueueService';
 import { createDriveService, type DriveService } from '../../sharing/DriveService';
 import { calcularDuracionTotal, cargarConfiguracionesPermanentes } from './homeSettings';
+import { checkForUpdates } from './panels/version/actualizacion';
 import {
   homeReducer,
   initialHomeState,
@@ -88,6 +89,13 @@ export function useHomeState(platform: Platform, refresh: unknown): HomeControll
   useEffect(() => {
     void cargarCola();
   }, [cargarCola]);
+
+  // Once per showing: the answer is not kept, so the next showing asks again.
+  useEffect(() => {
+    void checkForUpdates(platform, (patch) => {
+      if (alive.current) dispatch({ type: 'actualizacion', patch });
+    });
+  }, [platform]);
 
   // Only the computation started from the latest inputs may set the projected length.
   const { tiempoGrabacion, curvaVelocidad, activeBoomerang, rutaVideoEntrada, rutaVideoSalida } =

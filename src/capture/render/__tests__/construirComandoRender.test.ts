@@ -323,6 +323,10 @@ describe('a boomerang too long to reverse in memory', () => {
   it.each([
     ['within the budget', { memoriaBoomerangMB: 40 }],
     ['over the budget with the boomerang off', { memoriaBoomerangMB: 1, activeBoomerang: false }],
+    [
+      'over the budget at a rate that is not a whole number',
+      { memoriaBoomerangMB: 1, fpsGrabacion: 29.97 },
+    ],
   ])('keeps the one-run command %s', (_, config) => {
     const c = corto(config);
     expect(c.boomerangPorTramos).toBeUndefined();

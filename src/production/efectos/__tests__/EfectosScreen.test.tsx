@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { RecordingFFmpeg } from '../../../platform/ffmpeg/double';
 import { PlatformProvider } from '../../../platform/PlatformProvider';
 import {
@@ -22,14 +22,27 @@ const savedConfig = async () =>
     unknown
   >;
 
+let navigated: unknown[] = [];
+
 async function mount() {
   const { navigation, calls } = recordingNavigation();
+  navigated = calls;
   render(
     <PlatformProvider platform={platform}>
       <EfectosScreen navigation={navigation} route={{ name: 'Efectos', params: {} }} />
     </PlatformProvider>,
   );
   await settle();
+  // The save button is enabled once the stored values are in; a test that holds the read back
+  // goes on after a second.
+  await waitFor(
+    () =>
+      expect(
+        screen.getByRole('button', { name: 'Guardar Configuración de Efectos' }).props
+          .accessibilityState?.disabled,
+      ).toBe(false),
+    { timeout: 1000 },
+  ).catch(() => undefined);
   return calls;
 }
 
@@ -43,9 +56,22 @@ const factors = () =>
       String(screen.getByTestId(`columna-F${i + 1}`).props.accessibilityLabel).split(' ')[1],
   );
 
+/**
+ * Presses a saving button and waits for the save to end: back Home, or its failure logged. A
+ * press the screen ignores ends neither way, so the wait gives up after a second.
+ */
 async function save(name = 'Guardar Configuración de Efectos') {
+  const before = navigated.length;
   fireEvent.press(button(name));
   await settle();
+  await waitFor(
+    () =>
+      expect(
+        navigated.length > before ||
+          platform.log.find('Error al escribir configuraciones:').length > 0,
+      ).toBe(true),
+    { timeout: 1000 },
+  ).catch(() => undefined);
 }
 
 describe('EfectosScreen', () => {

@@ -1,3 +1,4 @@
+import type { NavigationHandle } from '../../../shell/navigation';
 import type { HomeController } from '../useHomeState';
 
 /** What every panel shown over the home screen gets. */
@@ -8,4 +9,6 @@ export interface HomePanelProps {
   visible: boolean;
   /** Clears the panel's open flag. */
   onClose: () => void;
+  /** The router, for a panel that opens a screen (the QR code's folder browser). */
+  navigation: NavigationHandle;
 }

@@ -7,7 +7,9 @@ import { DrivePanel } from './drive/DrivePanel';
 import { InfoPanel } from './info/InfoPanel';
 import { EditorMarcoPanel } from './marco/EditorMarcoPanel';
 import { RecortadorPanel } from './recortador/RecortadorPanel';
+import { ServidorLocalPanel } from './servidorLocal/ServidorLocalPanel';
 import { VideosPanel } from './videos/VideosPanel';
+import { VersionPanel } from './version/VersionPanel';
 
 /**
  * The panels the home screen draws over itself, one row each. A panel lives in its own
@@ -21,4 +23,6 @@ export const homePanels: { readonly [P in HomePanel]?: ComponentType<HomePanelPr
   videos: VideosPanel,
   cola: ColaPanel,
   drive: DrivePanel,
+  servidorLocal: ServidorLocalPanel,
+  version: VersionPanel,
 };

@@ -15,7 +15,7 @@ import { CampoTituloGaleria, TarjetaQR } from './galeria';
  * chooser. The chooser is this panel's own state, so it is still there when the panel is
  * closed and opened again.
  */
-export function DrivePanel({ home, visible, onClose }: HomePanelProps) {
+export function DrivePanel({ home, visible, onClose, navigation }: HomePanelProps) {
   const platform = usePlatform();
   const [carpetasDrive, setCarpetasDrive] = useState<DriveFolder[]>([]);
   const [mostrarCarpetasDrive, setMostrarCarpetasDrive] = useState(false);
@@ -114,7 +114,11 @@ export function DrivePanel({ home, visible, onClose }: HomePanelProps) {
           </View>
           {usarDrive && linkDrive !== '' ? (
             <>
-              <TarjetaQR home={home} onDesconectar={acciones.desvincularDrive} />
+              <TarjetaQR
+                home={home}
+                navigation={navigation}
+                onDesconectar={acciones.desvincularDrive}
+              />
               <PanelButton text="📁 Cambiar Carpeta" onPress={acciones.iniciarSesionTrasCerrar} />
             </>
           ) : null}

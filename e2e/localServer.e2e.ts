@@ -1,0 +1,176 @@
+/**
+ * A take in local server mode, in a real browser: the PC runtime as `npm start` runs it, with
+ * its own companion server on loopback. The clip must end in the server's folder and on the
+ * guests' gallery page, and "🗑️ Limpiar Galería" must move it aside.
+ */
+import assert from 'node:assert/strict';
+import { readFile, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as nodePath from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './browser';
+import { PROJECT, startRuntime, type RunningRuntime } from './runtime';
+
+const OUTPUT = nodePath.join(PROJECT, 'test-output');
+
+declare global {
+  interface Window {
+    __overlay: string[];
+  }
+}
+
+/** Runs in the page before the app: records every overlay text. */
+function recordOverlay(): void {
+  window.__overlay = [];
+  setInterval(() => {
+    const overlay = document.querySelector<HTMLElement>('[data-testid="render-overlay"]');
+    const text = overlay?.innerText;
+    if (text && window.__overlay[window.__overlay.length - 1] !== text) window.__overlay.push(text);
+  }, 40);
+}
+
+let deviceDir: string;
+let runtime: RunningRuntime;
+let browser: Browser;
+let page: Page;
+const pageErrors: string[] = [];
+let passed = false;
+
+before(async () => {
+  await mkdir(OUTPUT, { recursive: true });
+  deviceDir = await mkdtemp(nodePath.join(tmpdir(), 'zurn-e2e-local-'));
+  // A short recording, so that the take is quick; the mode itself is switched on in the page.
+  await mkdir(nodePath.join(deviceDir, 'data/documents'), { recursive: true });
+  await writeFile(
+    nodePath.join(deviceDir, 'data/documents/zurn_config.json'),
+    JSON.stringify({ tiempoGrabacion: 2, activeBoomerang: false }),
+  );
+  runtime = await startRuntime(deviceDir);
+  browser = await launchChromium();
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  page = await context.newPage();
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+  );
+  await page.addInitScript(recordOverlay);
+});
+
+after(async () => {
+  if (!passed && runtime) console.log(`Salida del runtime:\n${runtime.output().slice(-4000)}`);
+  await browser?.close();
+  await runtime?.stop();
+  if (deviceDir) await rm(deviceDir, { recursive: true, force: true });
+});
+
+test('a take in local server mode ends in the companion server and its gallery', async () => {
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const text = (t: string) => page.getByText(t, { exact: true });
+  const serverDir = nodePath.join(deviceDir, 'servidor-local');
+  const galleryUrl = /Servidor local \(galería web\): (http:\/\/127\.0\.0\.1:\d+\/)/.exec(
+    runtime.output(),
+  )?.[1];
+  assert.ok(galleryUrl, runtime.output());
+
+  await page.goto(runtime.url);
+  await text('Tiempo de captura: 2 Segundos').waitFor();
+  assert.equal(await button('Galería Web').count(), 0);
+
+  // The panel: switch the mode on, then close it.
+  await button('Servidor Local').click();
+  const panel = page.getByTestId('servidor-local-panel');
+  await panel.getByText('Inactivo - Modo Nube', { exact: true }).waitFor();
+  await panel.getByRole('switch', { name: 'Modo Servidor Local' }).click();
+  await panel.getByText('Activo - Modo Offline', { exact: true }).waitFor();
+  await panel.getByText(`Enviando videos a: ${galleryUrl.replace(/\/$/, '')}`).waitFor();
+  await page.screenshot({ path: nodePath.join(OUTPUT, 'local-server-panel.png') });
+  await panel.getByRole('button', { name: 'Cerrar', exact: true }).click();
+  await button('Galería Web').waitFor();
+
+  // The take.
+  await button('Iniciar grabación 360°').click();
+  await button('Grabar').click();
+  const exito = page.getByRole('alert', { name: '¡Procesamiento Exitoso! 🎉' });
+  await exito.waitFor({ timeout: 60_000 });
+  const overlay = await page.evaluate(() => window.__overlay.join('\n'));
+  // "Verificando red local..." lasts only as long as a loopback ping, too short to sample here;
+  // the upload step's own tests check every text in order.
+  for (const stage of ['ENVIANDO A SERVIDOR LOCAL...', '¡VIDEO ENVIADO A LA RED LOCAL!']) {
+    assert.ok(overlay.includes(stage), `falta "${stage}" en el overlay:\n${overlay}`);
+  }
+
+  // The server's folder holds the edited clip, byte for byte, and its thumbnail.
+  const editedDir = nodePath.join(deviceDir, 'storage/emulated/0/DCIM/Zurn360_Editados');
+  const [edited] = await readdir(editedDir);
+  assert.match(edited ?? '', /^zurn360_\d+\.mp4$/);
+  const stem = (edited ?? '').replace('.mp4', '');
+  const stored = (await readdir(serverDir)).filter((name) => !name.startsWith('.'));
+  assert.deepEqual(stored.sort(), [`${stem}.jpg`, `${stem}.mp4`]);
+  assert.deepEqual(
+    await readFile(nodePath.join(serverDir, `${stem}.mp4`)),
+    await readFile(nodePath.join(editedDir, edited ?? '')),
+  );
+  await exito.getByRole('button', { name: 'Ir a Inicio' }).click();
+
+  // "Galería Web" opens the guests' gallery in a new tab; look at it as a phone would.
+  const [gallery] = await Promise.all([
+    page.context().waitForEvent('page'),
+    button('Galería Web').click(),
+  ]);
+  await gallery.setViewportSize({ width: 390, height: 844 });
+  await gallery.waitForURL(galleryUrl);
+  const card = gallery.locator(`article[data-nombre="${stem}.mp4"]`);
+  await card.waitFor();
+  await gallery.waitForFunction(
+    () => (document.querySelector('article video') as HTMLVideoElement | null)?.poster !== '',
+  );
+  const poster = await gallery.evaluate(async () => {
+    const video = document.querySelector('article video') as HTMLVideoElement;
+    const res = await fetch(video.poster);
+    return { status: res.status, type: res.headers.get('content-type') };
+  });
+  assert.deepEqual(poster, { status: 200, type: 'image/jpeg' });
+  assert.equal(
+    await card.getByRole('link', { name: '⬇️ Descargar' }).getAttribute('href'),
+    `/videos/${stem}.mp4?descargar=1`,
+  );
+  // The booth's MPEG-4 Part 2 clip plays in the page through the server's H.264 copy.
+  await gallery.waitForFunction(
+    () =>
+      document.querySelector('article video')?.getAttribute('src')?.startsWith('/reproduccion/'),
+    undefined,
+    { timeout: 60_000 },
+  );
+  const played = await gallery.evaluate(async () => {
+    const video = document.querySelector('article video') as HTMLVideoElement;
+    video.muted = true;
+    await video.play();
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    return { time: video.currentTime, width: video.videoWidth, height: video.videoHeight };
+  });
+  assert.ok(played.time > 0 && played.height > played.width, JSON.stringify(played));
+  await gallery.evaluate(() =>
+    (document.querySelector('article video') as HTMLVideoElement).pause(),
+  );
+  await gallery.screenshot({ path: nodePath.join(OUTPUT, 'local-server-gallery.png') });
+
+  // Clearing from the panel moves the clip aside; the open gallery empties by itself.
+  await button('Servidor Local').click();
+  await panel.getByRole('button', { name: '🗑️ Limpiar Galería' }).click();
+  await page
+    .getByRole('alert', { name: 'Limpiar Galería' })
+    .getByRole('button', { name: 'Eliminar Todo' })
+    .click();
+  await page.getByRole('alert', { name: 'Éxito' }).waitFor();
+  await gallery.getByText('Todavía no hay videos. ¡Graba el primero!').waitFor();
+  assert.equal(await gallery.locator('article').count(), 0);
+  const [cleared] = await readdir(nodePath.join(serverDir, 'galerias-anteriores'));
+  assert.deepEqual(
+    (await readdir(nodePath.join(serverDir, 'galerias-anteriores', cleared ?? ''))).sort(),
+    [`${stem}.jpg`, `${stem}.mp4`],
+  );
+
+  assert.deepEqual(pageErrors, [], 'errores de la página');
+  passed = true;
+});

@@ -1,0 +1,206 @@
+import { execFileSync } from 'node:child_process';
+import { promises as fsp } from 'node:fs';
+import * as http from 'node:http';
+import * as nodePath from 'node:path';
+import { NodeHttpClient } from '../../src/platform/http/node';
+import { waitUntil } from '../../src/platform/testing/waitUntil';
+import { galleryAddresses } from '../addresses';
+import { clearedFolderName, CLEARED_DIR } from '../clipStore';
+import { readServerOptions } from '../options';
+import { fakeJpeg, fakeMp4, startServer, type RunningServer } from './helpers';
+
+const client = new NodeHttpClient();
+
+async function writeFixture(dir: string, name: string, data: Buffer): Promise<string> {
+  const path = nodePath.join(dir, name);
+  await fsp.writeFile(path, data);
+  return path;
+}
+
+function upload(s: RunningServer, video: string, thumb?: string, name = 'zurn360_1700000000000') {
+  return client.uploadMultipart(
+    `${s.server.url}/upload`,
+    [
+      { name: 'video', filePath: video, fileName: `${name}.mp4`, type: 'video/mp4' },
+      ...(thumb
+        ? [{ name: 'thumb', filePath: thumb, fileName: `${name}.jpg`, type: 'image/jpeg' }]
+        : []),
+    ],
+    { headers: { Accept: 'application/json' } },
+  );
+}
+
+describe('companion server', () => {
+  let s: RunningServer;
+  let fixtures: string;
+  const video = fakeMp4(300_000);
+  const thumb = fakeJpeg(5_000);
+
+  beforeEach(async () => {
+    s = await startServer();
+    fixtures = await fsp.mkdtemp(nodePath.join(s.root, 'fixtures-'));
+  });
+  afterEach(() => s.stop());
+
+  it('answers the ping and stores the booth clip and thumbnail under their own names', async () => {
+    expect((await client.request({ url: `${s.server.url}/ping` })).status).toBe(200);
+    const answer = await upload(
+      s,
+      await writeFixture(fixtures, 'v.mp4', video),
+      await writeFixture(fixtures, 't.jpg', thumb),
+    );
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toEqual({
+      ok: true,
+      video: 'zurn360_1700000000000.mp4',
+      miniatura: 'zurn360_1700000000000.jpg',
+    });
+    expect(await fsp.readFile(nodePath.join(s.dir, 'zurn360_1700000000000.mp4'))).toEqual(video);
+    expect(await fsp.readFile(nodePath.join(s.dir, 'zurn360_1700000000000.jpg'))).toEqual(thumb);
+    expect(await fsp.readdir(nodePath.join(s.dir, '.entrantes'))).toEqual([]);
+  });
+
+  it('lists clips newest first, serves byte ranges and offers a download', async () => {
+    const path = await writeFixture(fixtures, 'v.mp4', video);
+    await upload(s, path, await writeFixture(fixtures, 't.jpg', thumb), 'zurn360_1');
+    await upload(s, path, undefined, 'zurn360_2');
+    const list = JSON.parse((await client.request({ url: `${s.server.url}/api/videos` })).body);
+    expect(list.map((c: { nombre: string }) => c.nombre)).toEqual([
+      'zurn360_2.mp4',
+      'zurn360_1.mp4',
+    ]);
+    expect(list[1].miniatura).toBe('/miniaturas/zurn360_1.jpg');
+    expect(list[0].miniatura).toBeNull();
+
+    const range = await client.request({
+      url: `${s.server.url}/videos/zurn360_1.mp4`,
+      headers: { Range: 'bytes=100-199' },
+    });
+    expect(range.status).toBe(206);
+    expect(range.headers['content-range']).toBe(`bytes 100-199/${video.length}`);
+    expect(Buffer.from(range.body, 'latin1').length).toBeGreaterThan(0);
+    const download = await client.request({
+      url: `${s.server.url}/videos/zurn360_1.mp4?descargar=1`,
+    });
+    expect(download.headers['content-disposition']).toBe('attachment; filename="zurn360_1.mp4"');
+    const image = await client.request({ url: `${s.server.url}/miniaturas/zurn360_1.jpg` });
+    expect(image.headers['content-type']).toBe('image/jpeg');
+  });
+
+  it('tells open gallery pages about each new clip', async () => {
+    const events: string[] = [];
+    const req = http.get(`${s.server.url}/eventos`, (res) => {
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => events.push(chunk));
+    });
+    await waitUntil(() => events.join('').includes('retry:'), 'stream open');
+    await upload(s, await writeFixture(fixtures, 'v.mp4', video), undefined, 'zurn360_42');
+    await waitUntil(() => events.join('').includes('event: video'), 'video event');
+    expect(events.join('')).toContain('"nombre":"zurn360_42.mp4"');
+    req.destroy();
+  });
+
+  it('clears the gallery into a dated folder, losing nothing', async () => {
+    const path = await writeFixture(fixtures, 'v.mp4', video);
+    await upload(s, path, await writeFixture(fixtures, 't.jpg', thumb), 'zurn360_7');
+    const answer = await client.request({ url: `${s.server.url}/clear`, method: 'POST' });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse((await client.request({ url: `${s.server.url}/api/videos` })).body)).toEqual(
+      [],
+    );
+    const [folder, ...others] = await fsp.readdir(nodePath.join(s.dir, CLEARED_DIR));
+    expect(others).toEqual([]);
+    expect(folder).toMatch(/^\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d$/);
+    const kept = nodePath.join(s.dir, CLEARED_DIR, folder ?? '');
+    expect((await fsp.readdir(kept)).sort()).toEqual(['zurn360_7.jpg', 'zurn360_7.mp4']);
+    expect(await fsp.readFile(nodePath.join(kept, 'zurn360_7.mp4'))).toEqual(video);
+    // A cleared clip is no longer served; a new one with the same name is stored afresh.
+    const gone = await client.request({ url: `${s.server.url}/videos/zurn360_7.mp4` });
+    expect(gone.status).toBe(404);
+    expect((await upload(s, path, undefined, 'zurn360_7')).status).toBe(200);
+  });
+
+  it('names a dated folder by local time, without characters a path would read', () => {
+    expect(clearedFolderName(new Date(2026, 11, 3, 9, 5, 7))).toBe('2026-12-03_09-05-07');
+  });
+});
+
+describe('browser-playable copies', () => {
+  let s: RunningServer;
+  beforeEach(async () => {
+    s = await startServer({ ffmpegPath: 'ffmpeg' });
+  });
+  afterEach(() => s.stop());
+
+  async function gallery(): Promise<{ nombre: string; video: string; descarga: string }[]> {
+    return JSON.parse((await client.request({ url: `${s.server.url}/api/videos` })).body);
+  }
+
+  it('plays an H.264 copy of the booth clip in the page, and the original is downloaded', async () => {
+    const clip = nodePath.join(s.root, 'clip.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=s=180x320:r=30:d=1', '-c:v', 'mpeg4', clip]); // prettier-ignore
+    await upload(s, clip, undefined, 'zurn360_9');
+    await waitUntil(async () => (await gallery())[0]?.video === '/reproduccion/zurn360_9.mp4', 'the copy', 30_000);
+    const copy = nodePath.join(s.dir, '.reproducibles', 'zurn360_9.mp4');
+    const codec = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', copy], { encoding: 'utf8' }); // prettier-ignore
+    expect(codec.trim()).toBe('h264');
+    expect((await gallery())[0]?.descarga).toBe('/videos/zurn360_9.mp4?descargar=1');
+    const range = await client.request({
+      url: `${s.server.url}/reproduccion/zurn360_9.mp4`,
+      headers: { Range: 'bytes=0-9' },
+    });
+    expect(range.status).toBe(206);
+    // A cleared clip takes its copy with it; the original is kept in the dated folder.
+    await client.request({ url: `${s.server.url}/clear`, method: 'POST' });
+    expect(await fsp.readdir(nodePath.join(s.dir, '.reproducibles'))).toEqual([]);
+  }); // prettier-ignore
+
+  it('keeps showing the original when no copy can be made, leaving nothing half made', async () => {
+    await upload(s, await writeFixture(s.root, 'ruido.mp4', fakeMp4(50_000)), undefined, 'zurn360_3');
+    await waitUntil(() => s.logs.some((l) => l.includes('No se pudo hacer la copia reproducible de zurn360_3.mp4')), 'the failed copy', 30_000);
+    expect((await gallery())[0]?.video).toBe('/videos/zurn360_3.mp4');
+    expect(await fsp.readdir(nodePath.join(s.dir, '.reproducibles'))).toEqual([]);
+  }); // prettier-ignore
+});
+
+describe('server command line and addresses', () => {
+  it('defaults to all addresses on port 8000 and reads its flags', () => {
+    const defaults = readServerOptions([]);
+    expect(defaults).toMatchObject({ host: '0.0.0.0', port: 8000, maxMb: 2048 });
+    expect(defaults.dir).toMatch(/Zurn360Local$/);
+    expect(
+      readServerOptions(['--port', '9000', '--host', '127.0.0.1', '--dir', 'clips'], '/x'),
+    ).toMatchObject({ port: 9000, host: '127.0.0.1', dir: '/x/clips' });
+  });
+
+  it.each([[['--port', '70000']], [['--port']], [['--verbose', 'x']], [['--max-mb', '0']]])(
+    'refuses %j with the usage',
+    (argv) => {
+      expect(() => readServerOptions(argv)).toThrow(/Uso: npm run server/);
+    },
+  );
+
+  it('lists the hotspot address first, then the others, then this machine', () => {
+    const iface = (address: string, internal = false) => ({
+      address,
+      internal,
+      family: 'IPv4' as const,
+      netmask: '255.255.255.0',
+      mac: '00:00:00:00:00:00',
+      cidr: null,
+    });
+    const addresses = galleryAddresses('0.0.0.0', 8000, {
+      lo: [iface('127.0.0.1', true)],
+      eth0: [iface('10.1.2.3'), { ...iface('fe80::1'), family: 'IPv6' as const, scopeid: 0 }],
+      'Conexión de área local* 2': [iface('192.168.137.1')],
+    });
+    expect(addresses.map((a) => a.url)).toEqual([
+      'http://192.168.137.1:8000/',
+      'http://10.1.2.3:8000/',
+      'http://127.0.0.1:8000/',
+    ]);
+    expect(galleryAddresses('127.0.0.1', 8001, {})).toEqual([
+      { interfaceName: '127.0.0.1', url: 'http://127.0.0.1:8001/' },
+    ]);
+  });
+});

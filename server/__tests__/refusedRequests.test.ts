@@ -1,0 +1,263 @@
+import { promises as fsp } from 'node:fs';
+import * as nodePath from 'node:path';
+import { waitUntil } from '../../src/platform/testing/waitUntil';
+import {
+  BOUNDARY,
+  fakeJpeg,
+  fakeMp4,
+  multipartBody,
+  rawExchange,
+  requestHead,
+  send,
+  snapshot,
+  startServer,
+  type Part,
+  type RawAnswer,
+  type RunningServer,
+} from './helpers';
+
+const FORM = { 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` };
+const MAX_VIDEO = 64 * 1024;
+const MAX_THUMB = 8 * 1024;
+
+const video = (content: Buffer | string = fakeMp4(), filename = 'zurn360_1.mp4'): Part => ({
+  name: 'video',
+  filename,
+  type: 'video/mp4',
+  content,
+});
+const thumb = (content: Buffer | string = fakeJpeg(), filename = 'zurn360_1.jpg'): Part => ({
+  name: 'thumb',
+  filename,
+  type: 'image/jpeg',
+  content,
+});
+
+function postForm(s: RunningServer, parts: Part[], close = true): Promise<RawAnswer> {
+  return send(s.port, {
+    method: 'POST',
+    path: '/upload',
+    headers: FORM,
+    body: multipartBody(parts, close),
+  });
+}
+
+/** Sends the head and part of a body, then does what the case says with the connection. */
+function partialUpload(s: RunningServer, then: 'cut' | 'stall' | 'drip'): Promise<RawAnswer> {
+  const body = multipartBody([video(fakeMp4(32 * 1024))]);
+  const head = requestHead({ method: 'POST', path: '/upload', headers: FORM, body }, s.port);
+  return rawExchange(s.port, (socket) => {
+    socket.write(head);
+    socket.write(body.subarray(0, 20_000));
+    if (then === 'cut') setTimeout(() => socket.destroy(), 100);
+    if (then === 'drip') {
+      let at = 20_000;
+      const timer = setInterval(() => {
+        if (socket.destroyed || at >= body.length - 1) return clearInterval(timer);
+        socket.write(body.subarray(at, at + 1));
+        at++;
+      }, 50);
+    }
+  });
+}
+
+interface RefusedCase {
+  what: string;
+  /** The status the server answers with, or null when it closes the connection instead. */
+  status: number | null;
+  run: (s: RunningServer) => Promise<RawAnswer>;
+}
+
+const refused: RefusedCase[] = [
+  {
+    what: 'a body that is not a form',
+    status: 415,
+    run: (s) =>
+      send(s.port, {
+        method: 'POST',
+        path: '/upload',
+        headers: { 'Content-Type': 'application/json' },
+        body: Buffer.from('{"video":"x"}'),
+      }),
+  },
+  { what: 'a JPEG sent as the video', status: 415, run: (s) => postForm(s, [video(fakeJpeg())]) },
+  {
+    what: 'a page declared video/mp4',
+    status: 415,
+    run: (s) => postForm(s, [video('<html><script>alert(1)</script></html>')]),
+  },
+  { what: 'an empty video part', status: 415, run: (s) => postForm(s, [video(Buffer.alloc(0))]) },
+  {
+    what: 'a good video with a thumbnail that is not a JPEG',
+    status: 415,
+    run: (s) => postForm(s, [video(), thumb(fakeMp4(2000))]),
+  },
+  {
+    what: 'a video over the size cap',
+    status: 413,
+    run: (s) => postForm(s, [video(fakeMp4(MAX_VIDEO + 1))]),
+  },
+  {
+    what: 'a thumbnail over its size cap',
+    status: 413,
+    run: (s) => postForm(s, [video(), thumb(fakeJpeg(MAX_THUMB + 1))]),
+  },
+  {
+    what: 'a declared length over every cap, refused before the body',
+    status: 413,
+    run: (s) =>
+      rawExchange(s.port, (socket) =>
+        socket.write(
+          requestHead(
+            {
+              method: 'POST',
+              path: '/upload',
+              headers: { ...FORM, 'Content-Length': String(10 * 1024 ** 3) },
+            },
+            s.port,
+          ),
+        ),
+      ),
+  },
+  { what: 'no part at all', status: 400, run: (s) => postForm(s, []) },
+  { what: 'a thumbnail without a video', status: 400, run: (s) => postForm(s, [thumb()]) },
+  { what: 'two videos', status: 400, run: (s) => postForm(s, [video(), video()]) },
+  {
+    what: 'a part of another name',
+    status: 400,
+    run: (s) => postForm(s, [{ ...video(), name: 'archivo' }]),
+  },
+  {
+    what: 'a text field beside the video',
+    status: 413,
+    run: (s) => postForm(s, [video(), { name: 'nota', content: 'hola' }]),
+  },
+  {
+    what: 'a form cut off before its closing boundary',
+    status: 400,
+    run: (s) => postForm(s, [video()], false),
+  },
+  { what: 'an upload cut midway', status: null, run: (s) => partialUpload(s, 'cut') },
+  { what: 'a client that stalls midway', status: null, run: (s) => partialUpload(s, 'stall') },
+  { what: 'a client that sends too slowly', status: null, run: (s) => partialUpload(s, 'drip') },
+];
+
+const servedNothing: [string, string][] = [
+  ['a path out of the folder', '/videos/..%2F..%2Fsecreto.mp4'],
+  ['a dotted path', '/videos/../clips/zurn360_1.mp4'],
+  ['an unfinished upload', '/videos/.entrantes'],
+  ['a file the server did not store', '/videos/notas.mp4'],
+  ['a thumbnail asked as a video', '/videos/zurn360_5.jpg'],
+  ['a link named like a clip', '/videos/zurn360_6.mp4'],
+  ['the server source through the page files', '/recursos/..%2FcompanionServer.ts'],
+  ['a cleared clip', '/videos/galerias-anteriores%2Fzurn360_5.mp4'],
+];
+
+describe('requests the companion server refuses', () => {
+  let s: RunningServer;
+
+  beforeAll(async () => {
+    s = await startServer({
+      maxVideoBytes: MAX_VIDEO,
+      maxThumbBytes: MAX_THUMB,
+      idleTimeoutMs: 400,
+      uploadTimeoutMs: 1500,
+    });
+    // Something to lose: a stored clip, a file of the operator's and one outside the folder.
+    await fsp.writeFile(nodePath.join(s.dir, 'zurn360_5.mp4'), fakeMp4());
+    await fsp.writeFile(nodePath.join(s.dir, 'zurn360_5.jpg'), fakeJpeg());
+    await fsp.writeFile(nodePath.join(s.dir, 'notas.mp4'), fakeMp4());
+    await fsp.writeFile(nodePath.join(s.root, 'secreto.mp4'), fakeMp4());
+    await fsp.symlink(nodePath.join(s.root, 'secreto.mp4'), nodePath.join(s.dir, 'zurn360_6.mp4'));
+  });
+  afterAll(() => s.stop());
+
+  it.each(refused)('$what: answered $status, the folder unchanged', async ({ status, run }) => {
+    const before = await snapshot(s.root);
+    const answer = await run(s);
+    expect(answer.status).toBe(status);
+    // A connection the client cut leaves its cleanup to the server; it must end with nothing.
+    await waitUntil(
+      async () => JSON.stringify(await snapshot(s.root)) === JSON.stringify(before),
+      'the folder as it was',
+      5000,
+    );
+  });
+
+  it.each(servedNothing)('%s is not served', async (_what, path) => {
+    const answer = await send(s.port, { method: 'GET', path });
+    expect([403, 404]).toContain(answer.status);
+    expect(answer.text).not.toMatch(/ftypisom|class CompanionServer/);
+  });
+
+  it('refuses an upload beyond the cap on uploads at once, and takes the next one after', async () => {
+    const busy = await startServer({ maxConcurrentUploads: 1, idleTimeoutMs: 2000 });
+    try {
+      const first = partialUpload(busy, 'stall');
+      await waitUntil(
+        async () => (await fsp.readdir(busy.server.store.incomingDir)).length > 0,
+        'first upload under way',
+      );
+      const second = await postForm(busy, [video()]);
+      expect(second.status).toBe(503);
+      expect(second.text).toMatch(/retry-after: 5/i);
+      expect((await first).status).toBeNull();
+      await waitUntil(
+        async () => busy.logs.some((l) => l.includes('rechazado')),
+        'first upload dropped',
+      );
+      expect((await postForm(busy, [video()])).status).toBe(200);
+    } finally {
+      await busy.stop();
+    }
+  });
+});
+
+describe('names the companion server stores under', () => {
+  let s: RunningServer;
+  beforeEach(async () => {
+    s = await startServer();
+    await fsp.writeFile(nodePath.join(s.dir, 'zurn360_5.mp4'), 'existing');
+  });
+  afterEach(() => s.stop());
+
+  it.each([
+    ['a climb out of the folder', '../../zurn360_9.mp4'],
+    ['an absolute path', '/tmp/zurn360_9.mp4'],
+    ['a NUL in the name', 'zurn360_9\u0000.mp4'],
+    ['a very long name', `zurn360_${'9'.repeat(300)}.mp4`],
+    ['markup in the name', '<img src=x onerror=alert(1)>.mp4'],
+    ['the booth name in capitals', 'ZURN360_5.MP4'],
+    ['a taken booth name', 'zurn360_5.mp4'],
+  ])('%s gets a name of the server, inside the folder', async (_what, filename) => {
+    const outside = await snapshot(s.root).then((all) =>
+      Object.keys(all).filter((name) => !name.startsWith('clips')),
+    );
+    const answer = await postForm(s, [video(fakeMp4(), filename), thumb(fakeJpeg(), filename)]);
+    expect(answer.status).toBe(200);
+    const names = (await fsp.readdir(s.dir)).filter((n) => n !== '.entrantes').sort();
+    expect(names).toHaveLength(3);
+    expect(names).toContain('zurn360_5.mp4');
+    const added = names.filter((n) => n !== 'zurn360_5.mp4');
+    expect(added).toEqual([
+      expect.stringMatching(/^zurn360_\d{1,16}(_\d+)?\.jpg$/),
+      expect.stringMatching(/^zurn360_\d{1,16}(_\d+)?\.mp4$/),
+    ]);
+    expect(added[0]?.slice(0, -4)).toBe(added[1]?.slice(0, -4));
+    expect(await fsp.readFile(nodePath.join(s.dir, 'zurn360_5.mp4'), 'utf8')).toBe('existing');
+    const after = Object.keys(await snapshot(s.root)).filter((name) => !name.startsWith('clips'));
+    expect(after).toEqual(outside);
+  });
+
+  it('keeps the booth name it was sent and numbers a repeat', async () => {
+    expect(
+      JSON.parse(
+        (await postForm(s, [video(fakeMp4(), 'zurn360_77.mp4')])).text.split('\r\n\r\n')[1] ?? '',
+      ),
+    ).toMatchObject({
+      video: 'zurn360_77.mp4',
+    });
+    const again = await postForm(s, [video(fakeMp4(), 'zurn360_77.mp4'), thumb()]);
+    expect(again.text).toContain('"video":"zurn360_77_2.mp4","miniatura":"zurn360_77_2.jpg"');
+  });
+});

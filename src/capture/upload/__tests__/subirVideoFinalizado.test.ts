@@ -1,0 +1,428 @@
+import { promises as fsp } from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { CompanionServer } from '../../../../server/companionServer';
+import { startTestDrive, type TestDrive } from '../../../pc/driveEmulator/testDrive';
+import { createDriveService } from '../../../sharing/DriveService';
+import type { NodeFFmpeg } from '../../../platform/ffmpeg/node';
+import type { SignInTokens } from '../../../platform/googleSignIn/types';
+import {
+  createTestPlatformWithFFmpeg,
+  type TestPlatform,
+} from '../../../platform/testing/createTestPlatform';
+import { waitUntil } from '../../../platform/testing/waitUntil';
+import { crearContexto, type ContextoDePrueba } from '../../render/__tests__/helpers/contexto';
+import { ffmpeg } from '../../render/__tests__/helpers/medios';
+import type { ServiciosDrive } from '../serviciosDrive';
+import { subirVideoFinalizado } from '../subirVideoFinalizado';
+
+const MS = '1700000000000';
+const NOMBRE = `zurn360_${MS}.mp4`;
+const ENVIANDO = 'Enviando a Servidor Local...\n(NO cierres la app)';
+const SIN_RED = 'ERROR: No estás conectado\na la red local Wi-Fi.';
+const FALLO_RED = 'Fallo red local.\nRevisa conexión a Zurn360Local.';
+const EN_COLA = 'Sin conexión. Video guardado en cola ☁️';
+
+let platform: TestPlatform<NodeFFmpeg>;
+let prueba: ContextoDePrueba;
+let clip: string;
+let fuente: Buffer;
+let miniaturaCache: string;
+let miniaturaCola: string;
+
+/** A 2 s clip made once and copied into each test's device folder. */
+let plantilla: string;
+beforeAll(async () => {
+  plantilla = `${await fsp.mkdtemp('/tmp/zurn-subida-')}/clip.mp4`;
+  await ffmpeg(['-f', 'lavfi', '-i', 'testsrc=s=180x320:r=30:d=2', '-c:v', 'mpeg4', plantilla]);
+});
+afterAll(() => fsp.rm(plantilla.replace(/\/clip\.mp4$/, ''), { recursive: true, force: true }));
+
+async function preparar(servidorLocal = 'http://127.0.0.1:9') {
+  platform = await createTestPlatformWithFFmpeg({
+    settings: { SERVIDOR_LOCAL_URL: servidorLocal },
+  });
+  prueba = crearContexto(platform, { tiempoGrabacion: 2 });
+  const carpeta = `${platform.fs.externalStorageDir}/DCIM/Zurn360_Editados`;
+  await platform.realFs.mkdir(carpeta);
+  clip = `${carpeta}/${NOMBRE}`;
+  await fsp.copyFile(plantilla, clip);
+  fuente = await fsp.readFile(clip);
+  miniaturaCache = `${platform.fs.cacheDir}/zurn360_${MS}.jpg`;
+  miniaturaCola = `${platform.fs.documentsDir}/drive_queue_thumbs/zurn360_${MS}.jpg`;
+}
+
+async function ajustes(valores: Record<string, unknown> | string) {
+  const texto = typeof valores === 'string' ? valores : JSON.stringify(valores);
+  await platform.realFs.writeFile(`${platform.fs.documentsDir}/zurn_config.json`, texto);
+}
+
+function subir(servicios?: ServiciosDrive) {
+  return subirVideoFinalizado(prueba.ctx, clip, NOMBRE, { servicios, esperar: prueba.esperar });
+}
+
+/** Texts and pauses in the order the capture screen saw them. */
+function pantalla(): (string | number)[] {
+  return prueba.eventos.flatMap((e): (string | number)[] =>
+    e.tipo === 'texto' ? [e.valor] : e.tipo === 'pausa' ? [e.ms] : [],
+  );
+}
+
+/** A Drive client and queue that record what they were asked and answer as scripted. */
+function driveGrabado(
+  respuestas: {
+    tokens?: () => Promise<SignInTokens>;
+    subida?: (path: string) => Promise<unknown>;
+  } = {},
+) {
+  const subidas: unknown[][] = [];
+  const encolados: unknown[][] = [];
+  const servicios: ServiciosDrive = {
+    drive: {
+      getTokens: respuestas.tokens ?? (async () => ({ accessToken: 'tok', idToken: null })),
+      uploadFile: async (...args) => {
+        subidas.push(args);
+        return (respuestas.subida ?? (async () => ({ id: 'nuevo' })))(args[0]);
+      },
+    },
+    cola: {
+      enqueue: async (...args) => {
+        encolados.push(args);
+      },
+    },
+  };
+  return { servicios, subidas, encolados };
+}
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await platform.cleanup();
+});
+
+describe('the choice of path', () => {
+  it.each([
+    ['no settings file', null],
+    ['Drive on with an empty folder id', { usarDrive: true, folderIdDrive: '' }],
+    ['an unreadable settings file', '{"usarServidorLocal": tru'],
+  ])('%s: nothing is sent and the dialog comes at once', async (_caso, config) => {
+    await preparar();
+    if (config !== null) await ajustes(config);
+    const drive = driveGrabado();
+    await subir(drive.servicios);
+    expect(prueba.eventos).toEqual([]);
+    expect(drive.subidas).toEqual([]);
+    expect(drive.encolados).toEqual([]);
+    const leido = typeof config === 'string';
+    expect(platform.log.lines.some((l) => l.message === 'No se pudo leer la configuración de Drive')).toBe(leido);
+  }); // prettier-ignore
+});
+
+describe('the local server path, against the companion server', () => {
+  let servidor: CompanionServer;
+  let carpeta: string;
+  beforeEach(async () => {
+    carpeta = await fsp.mkdtemp('/tmp/zurn-galeria-');
+    servidor = new CompanionServer({
+      dir: carpeta,
+      host: '127.0.0.1',
+      port: 0,
+      log: () => {},
+      ffmpegPath: null,
+    });
+    await preparar(await servidor.start());
+  });
+  afterEach(async () => {
+    await servidor.close();
+    await fsp.rm(carpeta, { recursive: true, force: true });
+  });
+
+  it('checks the network, sends clip and thumbnail under the same time, and says so', async () => {
+    await ajustes({ usarServidorLocal: true });
+    await subir();
+    expect(pantalla()).toEqual([
+      ENVIANDO,
+      'Verificando red local...',
+      ENVIANDO,
+      '¡Video enviado a la red local!',
+      1500,
+    ]);
+    expect((await fsp.readdir(carpeta)).sort()).toEqual([
+      '.entrantes',
+      `zurn360_${MS}.jpg`,
+      `zurn360_${MS}.mp4`,
+    ]);
+    expect(await fsp.readFile(`${carpeta}/${NOMBRE}`)).toEqual(fuente);
+    const jpeg = await fsp.readFile(`${carpeta}/zurn360_${MS}.jpg`);
+    expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect(platform.log.lines.map((l) => l.message)).toEqual(
+      expect.arrayContaining(['Iniciando subida al Servidor Local...', 'Subida a Servidor Local completada.']),
+    );
+  }); // prettier-ignore
+
+  it('runs only the Drive path when both modes are on', async () => {
+    await ajustes({ usarDrive: true, folderIdDrive: 'F1', usarServidorLocal: true });
+    const drive = driveGrabado();
+    await subir(drive.servicios);
+    expect(drive.subidas.map((s) => s[0])).toEqual([clip, miniaturaCache]);
+    expect((await servidor.store.list()).length).toBe(0);
+  });
+});
+
+interface Guion {
+  ping: number | 'silencio';
+  upload: number;
+}
+
+/** A loopback server that answers as scripted and keeps what it was sent. */
+async function servidorGuionado(guion: Guion) {
+  const cuerpos: string[] = [];
+  const pings: string[] = [];
+  const server = http.createServer((req, res) => {
+    if (req.url === '/ping') {
+      pings.push(req.method ?? '');
+      if (guion.ping !== 'silencio') res.writeHead(guion.ping).end('x');
+      return;
+    }
+    const trozos: Buffer[] = [];
+    req.on('data', (c: Buffer) => trozos.push(c));
+    req.on('end', () => {
+      cuerpos.push(`${req.headers.accept}\n${Buffer.concat(trozos).toString('latin1')}`);
+      res.writeHead(guion.upload).end('{}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url,
+    cuerpos,
+    pings,
+    cerrar: () => new Promise<void>((resolve) => server.closeAllConnections() ?? server.close(() => resolve())),
+  }; // prettier-ignore
+}
+
+describe('the local server path, against scripted servers', () => {
+  it.each([
+    ['a ping answered 404 is reachable', { ping: 404, upload: 200 }, '¡Video enviado a la red local!', 1500],
+    ['a ping answered 500 is reachable', { ping: 500, upload: 200 }, '¡Video enviado a la red local!', 1500],
+    ['an upload answered 201 fails', { ping: 200, upload: 201 }, FALLO_RED, 3500],
+    ['an upload answered 500 fails', { ping: 200, upload: 500 }, FALLO_RED, 3500],
+  ])('%s', async (_caso, guion: Guion, texto, pausa) => {
+    const s = await servidorGuionado(guion);
+    try {
+      await preparar(s.url);
+      await ajustes({ usarServidorLocal: true });
+      await subir();
+      expect(pantalla().slice(-2)).toEqual([texto, pausa]);
+      expect(s.pings).toEqual(['GET']);
+      expect(s.cuerpos).toHaveLength(1);
+      const cuerpo = s.cuerpos[0] ?? '';
+      expect(cuerpo.startsWith('application/json\n')).toBe(true);
+      expect(cuerpo.indexOf(`name="video"; filename="${NOMBRE}"`)).toBeGreaterThan(0);
+      expect(cuerpo.indexOf(`name="thumb"; filename="zurn360_${MS}.jpg"`)).toBeGreaterThan(cuerpo.indexOf('name="video"'));
+      if (guion.upload !== 200) {
+        const linea = platform.log.lines.find((l) => l.message === 'Error al subir al Servidor Local:');
+        expect(String(linea?.details[0])).toContain(`Error del Servidor: ${guion.upload}`);
+        // The thumbnail stays in the cache and the clip is not queued.
+        expect(await platform.realFs.exists(miniaturaCache)).toBe(true);
+        expect(await platform.realFs.exists(`${platform.fs.documentsDir}/drive_upload_queue.json`)).toBe(false);
+      }
+    } finally {
+      await s.cerrar();
+    }
+  }); // prettier-ignore
+
+  it('sends the video alone when no thumbnail could be made', async () => {
+    const s = await servidorGuionado({ ping: 200, upload: 200 });
+    try {
+      await preparar(s.url);
+      await ajustes({ usarServidorLocal: true });
+      await fsp.writeFile(clip, 'not a video'); // FFmpeg makes no frame of it
+      await subir();
+      expect(pantalla().slice(-2)).toEqual(['¡Video enviado a la red local!', 1500]);
+      expect(s.cuerpos[0]).toContain('name="video"');
+      expect(s.cuerpos[0]).not.toContain('name="thumb"');
+    } finally {
+      await s.cerrar();
+    }
+  });
+
+  it('tells the operator there is no network when nothing listens', async () => {
+    const s = await servidorGuionado({ ping: 200, upload: 200 });
+    await s.cerrar();
+    await preparar(s.url);
+    await ajustes({ usarServidorLocal: true });
+    await subir();
+    expect(pantalla()).toEqual([ENVIANDO, 'Verificando red local...', SIN_RED, 3500]);
+  });
+
+  it('gives up on a ping with no answer after 3000 ms, and sends nothing', async () => {
+    const s = await servidorGuionado({ ping: 'silencio', upload: 200 });
+    try {
+      await preparar(s.url);
+      await ajustes({ usarServidorLocal: true });
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+      let listo = false;
+      void subir().then(() => (listo = true));
+      await waitUntil(() => s.pings.length === 1, 'the ping');
+      jest.advanceTimersByTime(2999);
+      for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+      expect(listo).toBe(false);
+      jest.advanceTimersByTime(1);
+      await waitUntil(() => listo, 'the end of the step');
+      expect(pantalla()).toEqual([ENVIANDO, 'Verificando red local...', SIN_RED, 3500]);
+      expect(s.cuerpos).toEqual([]);
+    } finally {
+      await s.cerrar();
+    }
+  });
+});
+
+describe('the Drive path', () => {
+  const DRIVE = { usarDrive: true, folderIdDrive: 'F1' };
+  const aviso = (t: string) => `${t}\n(NO cierres ni cambies de app)`;
+
+  beforeEach(async () => {
+    await preparar();
+    await ajustes(DRIVE);
+  });
+
+  it('uploads the clip with 60000 ms, then its thumbnail, and deletes the thumbnail', async () => {
+    const drive = driveGrabado();
+    await subir(drive.servicios);
+    expect(drive.subidas).toEqual([
+      [clip, 'F1', 'tok', undefined, 60000],
+      [miniaturaCache, 'F1', 'tok'],
+    ]);
+    expect(pantalla()).toEqual([
+      aviso('Iniciando subida a Google Drive...'),
+      aviso('Generando portada...'),
+      aviso('Subiendo archivo a Drive...'),
+      aviso('Subiendo miniatura...'),
+      '¡Video subido a Drive!',
+      1500,
+    ]);
+    expect(await platform.realFs.exists(miniaturaCache)).toBe(false);
+    expect(drive.encolados).toEqual([]);
+  });
+
+  it('counts the clip as uploaded when only its thumbnail fails', async () => {
+    const drive = driveGrabado({
+      subida: async (path) => {
+        if (path.endsWith('.jpg')) throw new Error('503');
+        return {};
+      },
+    });
+    await subir(drive.servicios);
+    expect(pantalla().slice(-2)).toEqual(['¡Video subido a Drive!', 1500]);
+    expect(drive.encolados).toEqual([]);
+    expect(await platform.realFs.exists(miniaturaCache)).toBe(false);
+  });
+
+  it('moves the cache thumbnail into the queue folder when the clip upload fails', async () => {
+    const drive = driveGrabado({ subida: async () => Promise.reject(new Error('La subida falló')) });
+    await subir(drive.servicios);
+    expect(drive.encolados).toEqual([[clip, 'F1', miniaturaCola]]);
+    expect(await platform.realFs.exists(miniaturaCache)).toBe(false);
+    expect([...(await fsp.readFile(miniaturaCola)).subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    expect(pantalla().slice(-2)).toEqual([EN_COLA, 2000]);
+    expect(platform.log.lines.some((l) => l.message === 'Error al subir a Google Drive:')).toBe(true);
+  }); // prettier-ignore
+
+  it.each([
+    ['tokens without an access token', async () => ({ accessToken: '', idToken: null })],
+    ['a failing token request', () => Promise.reject(new Error('SIGN_IN_REQUIRED'))],
+  ])('%s: the thumbnail is made straight into the queue folder', async (_caso, tokens) => {
+    const drive = driveGrabado({ tokens });
+    await subir(drive.servicios);
+    expect(drive.subidas).toEqual([]);
+    expect(drive.encolados).toEqual([[clip, 'F1', miniaturaCola]]);
+    expect(await platform.realFs.exists(miniaturaCola)).toBe(true);
+    expect(await platform.realFs.exists(miniaturaCache)).toBe(false);
+    expect(pantalla()).toEqual([aviso('Iniciando subida a Google Drive...'), EN_COLA, 2000]);
+  });
+
+  it('queues the clip without a thumbnail when none can be kept', async () => {
+    platform.fs.fail('mkdir', () => true, () => new Error('ENOSPC'));
+    const drive = driveGrabado({ tokens: async () => ({ accessToken: '', idToken: null }) });
+    await subir(drive.servicios);
+    expect(drive.encolados).toEqual([[clip, 'F1', undefined]]);
+    expect(platform.log.lines.some((l) => l.message === 'No se pudo guardar miniatura para la cola:')).toBe(true);
+  }); // prettier-ignore
+
+  it('queues the clip after 20000 ms without tokens and ignores a later answer', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    let entregar: (t: SignInTokens) => void = () => {};
+    const drive = driveGrabado({ tokens: () => new Promise((resolve) => (entregar = resolve)) });
+    let listo = false;
+    void subir(drive.servicios).then(() => (listo = true));
+    await waitUntil(() => pantalla().length === 1, 'the token request');
+    jest.advanceTimersByTime(19999);
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+    expect(drive.encolados).toEqual([]);
+    jest.advanceTimersByTime(1);
+    await waitUntil(() => listo, 'the end of the step', 20000);
+    expect(drive.encolados).toEqual([[clip, 'F1', miniaturaCola]]);
+    const error = platform.log.lines.find((l) => l.message === 'Error al subir a Google Drive:');
+    expect(String(error?.details[0])).toContain('TIMEOUT_DRIVE');
+    entregar({ accessToken: 'tarde', idToken: null });
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+    expect(drive.subidas).toEqual([]);
+    expect(pantalla()).toEqual([aviso('Iniciando subida a Google Drive...'), EN_COLA, 2000]);
+  });
+});
+
+describe('the Drive path, against the Drive emulator', () => {
+  let drive: TestDrive;
+  let folderId: string;
+
+  beforeEach(async () => {
+    drive = await startTestDrive();
+    await preparar();
+    platform = Object.assign(platform, {
+      settings: { ...platform.settings, DRIVE_API_BASE_URL: drive.emulator.url },
+    });
+    prueba = crearContexto(platform, { tiempoGrabacion: 2 });
+    platform.signIn.signedIn = true;
+    platform.signIn.accessToken = drive.token();
+    const carpeta = await createDriveService(platform).createFolder('Boda', drive.token());
+    folderId = (carpeta as { id: string }).id;
+    await ajustes({ usarDrive: true, folderIdDrive: folderId });
+  });
+  afterEach(() => drive.stop());
+
+  const enCarpeta = () => drive.emulator.files.filter((f) => f.parents.includes(folderId));
+  const cola = async () =>
+    JSON.parse(
+      await platform.realFs.readFile(`${platform.fs.documentsDir}/drive_upload_queue.json`, 'utf8'),
+    ) as { videoPath: string; folderId: string; thumbPath?: string }[];
+
+  it('uploads the clip and its thumbnail into the event folder', async () => {
+    await subirVideoFinalizado(prueba.ctx, clip, NOMBRE, { esperar: prueba.esperar });
+    expect(pantalla().slice(-2)).toEqual(['¡Video subido a Drive!', 1500]);
+    const archivos = enCarpeta();
+    expect(archivos.map((f) => [f.name, f.mimeType]).sort()).toEqual([
+      [`zurn360_${MS}.jpg`, 'image/jpeg'],
+      [NOMBRE, 'video/mp4'],
+    ]);
+    const video = archivos.find((f) => f.name === NOMBRE);
+    if (!video) throw new Error('el video no llegó a Drive');
+    expect(await fsp.readFile(drive.emulator.filePath(video))).toEqual(fuente);
+    expect(await platform.realFs.exists(miniaturaCache)).toBe(false);
+    expect(await platform.realFs.exists(`${platform.fs.documentsDir}/drive_upload_queue.json`)).toBe(false);
+  }); // prettier-ignore
+
+  it.each([
+    ['a clip upload cut midway', 'put', { kind: 'cut' }],
+    ['an opening answered 401', 'open', { kind: 'status', status: 401 }],
+  ] as const)('%s queues the clip with its thumbnail', async (_caso, op, fault) => {
+    drive.emulator.fail(op, fault);
+    await subirVideoFinalizado(prueba.ctx, clip, NOMBRE, { esperar: prueba.esperar });
+    expect(pantalla().slice(-2)).toEqual([EN_COLA, 2000]);
+    expect(await cola()).toEqual([
+      expect.objectContaining({ videoPath: clip, folderId, thumbPath: miniaturaCola }),
+    ]);
+    expect(await platform.realFs.exists(miniaturaCola)).toBe(true);
+    expect(await platform.realFs.exists(miniaturaCache)).toBe(false);
+    expect(enCarpeta().filter((f) => f.name === NOMBRE)).toEqual([]);
+  });
+});
