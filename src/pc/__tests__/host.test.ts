@@ -316,18 +316,14 @@ describe("the page's platform over the host", () => {
 
   it('cancels every running FFmpeg execution', async () => {
     const ffmpeg = new RemoteFFmpeg(client);
-    const endless = ffmpeg.execute([
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=size=32x32:rate=5',
-      '-f',
-      'null',
-      '-',
-    ]);
-    await new Promise((r) => setTimeout(r, 300));
+    // A graph of its own, so that no other test's FFmpeg is taken for this one.
+    const graph = `testsrc=size=32x32:rate=5:d=3600.${process.pid}`;
+    const running = () => commandLines().filter((l) => l.includes(graph));
+    const endless = ffmpeg.execute(['-f', 'lavfi', '-i', graph, '-f', 'null', '-']);
+    await waitUntil(() => running().some((l) => /^\S*ffmpeg /.test(l)), 'the FFmpeg inside');
     await ffmpeg.cancelAll();
     expect(await endless).toMatchObject({ success: false, cancelled: true });
+    expect(running()).toEqual([]);
   });
 });
 

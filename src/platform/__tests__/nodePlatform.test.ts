@@ -9,7 +9,7 @@ import { NodeFileSystem, PathOutsideDeviceError } from '../fileSystem/node';
 import { NodeHttpClient } from '../http/node';
 import { HttpCancelledError } from '../http/types';
 import { commandLines } from '../testing/commandLines';
-import { waitUntil } from '../testing/waitUntil';
+import { nextTurn, waitUntil } from '../testing/waitUntil';
 
 let root: string;
 beforeEach(async () => {
@@ -162,16 +162,36 @@ describe('ffmpeg in the bubblewrap sandbox', () => {
     await rm(outside, { recursive: true, force: true });
   });
 
-  it('is cancelled like a plain FFmpeg: the sandbox and the FFmpeg inside it end', async () => {
+  // A cancel can come at any point: before bubblewrap has set up the sandbox (the run once
+  // left FFmpeg running, orphaned, and its execution never settled), or while FFmpeg runs.
+  // The pause only picks when the cancel comes; nothing waits on a clock for a result.
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  it.each([
+    ['at once', 10, () => Promise.resolve()],
+    ['a turn later', 5, () => nextTurn()],
+    ['in its first milliseconds, while bubblewrap sets up', 10, (i: number) => pause(1 + i)],
+    ['while the FFmpeg inside runs', 2, 'ffmpeg'],
+  ] as const)('is cancelled %s: it settles as cancelled and leaves no process', async (_, times, when) => {
     const ffmpeg = new NodeFFmpeg({ sandbox: bubblewrap({ writable: [root] }) });
-    // A graph of its own, so that no other test's FFmpeg is taken for this one.
-    const graph = `testsrc=size=32x32:rate=5:d=${Date.now() % 100000 + 3600}`;
-    const run = ffmpeg.execute(['-f', 'lavfi', '-i', graph, '-f', 'null', '-']);
-    const running = () => commandLines().filter((l) => l.includes(graph));
-    await waitUntil(() => running().some((l) => /^\S*ffmpeg /.test(l)), 'the FFmpeg inside', 5000);
-    await ffmpeg.cancelAll();
-    expect(await run).toMatchObject({ success: false, cancelled: true });
-    await waitUntil(() => running().length === 0, 'nothing left running', 5000);
+    for (let i = 0; i < times; i++) {
+      // A graph of its own, so that no other test's FFmpeg is taken for this one.
+      const graph = `testsrc=size=32x32:rate=5:d=3600.${process.pid}${i}`;
+      const running = () => commandLines().filter((l) => l.includes(graph));
+      let settled = false;
+      const run = ffmpeg.execute(['-y', '-f', 'lavfi', '-i', graph, '-f', 'matroska', `${root}/out${i}.mkv`]).finally(() => {
+        settled = true;
+      });
+      if (when === 'ffmpeg') {
+        await waitUntil(() => running().some((l) => /^\S*ffmpeg /.test(l)), 'the FFmpeg inside', 5000);
+      } else {
+        await when(i);
+      }
+      await ffmpeg.cancelAll();
+      await waitUntil(() => settled, 'the execution settles', 5000);
+      expect(await run).toMatchObject({ success: false, cancelled: true });
+      expect(running()).toEqual([]);
+    }
+    expect(ffmpeg.runningCount).toBe(0);
   }); // prettier-ignore
 
   it('reports why it cannot run', async () => {

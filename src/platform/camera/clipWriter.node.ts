@@ -1,7 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdir, rm } from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import { NO_SANDBOX, type Sandbox } from '../ffmpeg/sandbox.node';
+import { NO_SANDBOX, killConfined, spawnConfined, type Sandbox } from '../ffmpeg/sandbox.node';
 import { defaultCameraDevices } from './defaultDevices';
 import type { ClipRequest, ClipWriter } from './simulated';
 
@@ -102,14 +102,17 @@ export class NodeClipWriter implements ClipWriter {
     checkClipRequest(request);
     signal?.throwIfAborted();
     await mkdir(nodePath.dirname(request.path), { recursive: true });
-    const { command, args } = this.sandbox.wrap(this.ffmpegPath, clipArgs(request));
     const killed = await new Promise<boolean>((resolve, reject) => {
-      const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+      const child = spawnConfined(this.sandbox, this.ffmpegPath, clipArgs(request), [
+        'ignore',
+        'ignore',
+        'pipe',
+      ]);
       let err = '';
       let wasKilled = false;
       const kill = () => {
         wasKilled = true;
-        child.kill('SIGKILL');
+        killConfined(child);
       };
       if (child.pid !== undefined) this.running.add(child);
       signal?.addEventListener('abort', kill, { once: true });
@@ -146,7 +149,7 @@ export class NodeClipWriter implements ClipWriter {
         (child) =>
           new Promise<void>((resolve) => {
             child.once('close', () => resolve());
-            child.kill('SIGKILL');
+            killConfined(child);
           }),
       ),
     );

@@ -1,5 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { NO_SANDBOX, type Sandbox } from './sandbox.node';
+import type { ChildProcess } from 'node:child_process';
+import { NO_SANDBOX, killConfined, spawnConfined, type Sandbox } from './sandbox.node';
 import type { FFmpeg, FFmpegResult } from './types';
 
 export interface NodeFFmpegOptions {
@@ -37,8 +37,7 @@ export class NodeFFmpeg implements FFmpeg {
 
   execute(args: readonly string[]): Promise<FFmpegResult> {
     return new Promise((resolve, reject) => {
-      const { command, args: line } = this.sandbox.wrap(this.ffmpegPath, args);
-      const child = spawn(command, line, { stdio: ['ignore', 'pipe', 'pipe'] });
+      const child = spawnConfined(this.sandbox, this.ffmpegPath, args, ['ignore', 'pipe', 'pipe']);
       let log = '';
       const collect = (chunk: Buffer) => {
         const text = chunk.toString('utf8');
@@ -73,7 +72,7 @@ export class NodeFFmpeg implements FFmpeg {
           new Promise<void>((resolve) => {
             this.cancelled.add(child);
             child.once('close', () => resolve());
-            child.kill('SIGKILL');
+            killConfined(child);
           }),
       ),
     );
@@ -84,14 +83,13 @@ export class NodeFFmpeg implements FFmpeg {
       const whitelist = this.options.probeFormats
         ? ['-format_whitelist', this.options.probeFormats]
         : [];
-      const { command, args } = this.sandbox.wrap(this.ffprobePath, [
+      const child = spawnConfined(this.sandbox, this.ffprobePath, [
         '-v', 'error', ...whitelist, '-show_entries', 'format=duration', '-of', 'default=nw=1:nk=1', path,
-      ]); // prettier-ignore
-      const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+      ], ['ignore', 'pipe', 'pipe']); // prettier-ignore
       let out = '';
       let err = '';
-      child.stdout.on('data', (c: Buffer) => (out += c.toString('utf8')));
-      child.stderr.on('data', (c: Buffer) => (err += c.toString('utf8')));
+      child.stdout?.on('data', (c: Buffer) => (out += c.toString('utf8')));
+      child.stderr?.on('data', (c: Buffer) => (err += c.toString('utf8')));
       child.once('error', reject);
       child.once('close', (code) => {
         if (code !== 0) {

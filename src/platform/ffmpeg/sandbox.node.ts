@@ -1,10 +1,38 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { accessSync, constants, lstatSync, readlinkSync, realpathSync } from 'node:fs';
 import * as nodePath from 'node:path';
 
 /** Turns a program and its arguments into the command line that runs it confined. */
 export interface Sandbox {
   wrap(program: string, args: readonly string[]): { command: string; args: string[] };
+}
+
+/**
+ * Starts a program through the sandbox in a process group (and session) of its own, with no
+ * terminal, so that `killConfined` reaches every process of it, the sandbox's set-up included.
+ */
+export function spawnConfined(
+  sandbox: Sandbox,
+  program: string,
+  args: readonly string[],
+  stdio: StdioOptions,
+): ChildProcess {
+  const line = sandbox.wrap(program, args);
+  return spawn(line.command, line.args, { stdio, detached: true });
+}
+
+/**
+ * Kills a process started by `spawnConfined` with its whole group. Killing bubblewrap alone
+ * while it is still setting up can leave the confined program running, orphaned, before
+ * "--die-with-parent" holds for it.
+ */
+export function killConfined(child: ChildProcess): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    child.kill('SIGKILL');
+  }
 }
 
 /** Runs programs as they are. */
@@ -78,7 +106,9 @@ export function bubblewrap(options: BubblewrapOptions): Sandbox {
   const fixed = [
     '--unshare-all',
     '--die-with-parent',
-    '--new-session',
+    // No "--new-session": spawnConfined already starts the sandbox in a session of its own
+    // with no terminal, and a second one would take the program out of the group a cancel
+    // kills while bubblewrap is still setting up.
     '--cap-drop',
     'ALL',
     '--clearenv',
@@ -108,16 +138,15 @@ export function bubblewrap(options: BubblewrapOptions): Sandbox {
  * bubblewrap needs). Resolves with null when it can, or with what went wrong.
  */
 export function checkSandbox(sandbox: Sandbox, program: string): Promise<string | null> {
-  const { command, args } = sandbox.wrap(program, ['-version']);
   return new Promise((resolve) => {
     let err = '';
-    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-    child.stderr.on('data', (chunk: Buffer) => {
+    const child = spawnConfined(sandbox, program, ['-version'], ['ignore', 'ignore', 'pipe']);
+    child.stderr?.on('data', (chunk: Buffer) => {
       err += chunk.toString('utf8');
     });
     child.once('error', (error) => resolve(error.message));
     child.once('close', (code) =>
-      resolve(code === 0 ? null : err.trim() || `${command} terminó con el código ${code}`),
+      resolve(code === 0 ? null : err.trim() || `${program} terminó con el código ${code}`),
     );
   });
 }
