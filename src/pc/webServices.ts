@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import * as nodePath from 'node:path';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
+import { closeServer, listenOnLoopback } from './serveFiles';
 
 export const QR_PATH = '/v1/create-qr-code/';
 export const UPDATE_PATH = '/updates/update_info_apk.json';
@@ -148,21 +149,11 @@ export async function startWebServices(
   server.requestTimeout = 10_000;
   server.headersTimeout = 5_000;
   server.maxHeadersCount = 50;
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, LOOPBACK, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
+  await listenOnLoopback(server, options.port ?? 0);
   const base = `http://${LOOPBACK}:${(server.address() as AddressInfo).port}`;
   return {
     qrServiceUrl: base,
     updateBaseUrl: `${base}/updates/`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => closeServer(server),
   };
 }
