@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import * as nodePath from 'node:path';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
+import { closeServer, HttpError, listenOnLoopback } from './serveFiles';
 
 export const QR_PATH = '/v1/create-qr-code/';
 export const UPDATE_PATH = '/updates/update_info_apk.json';
@@ -35,22 +36,13 @@ export interface RunningWebServices {
   close(): Promise<void>;
 }
 
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 /** "WxH" with equal sides within bounds; the side in pixels. */
 export function qrSide(size: string | null): number {
   const match = /^(\d{1,4})x(\d{1,4})$/.exec(size ?? '');
   const w = Number(match?.[1]);
   const h = Number(match?.[2]);
   if (!match || w !== h || w < MIN_SIDE || w > MAX_SIDE) {
-    throw new Refusal(400, `Tamaño no admitido: ${String(size)}`);
+    throw new HttpError(400, `Tamaño no admitido: ${String(size)}`);
   }
   return w;
 }
@@ -59,7 +51,7 @@ async function qrPng(url: URL): Promise<Buffer> {
   const side = qrSide(url.searchParams.get('size'));
   const data = url.searchParams.get('data') ?? '';
   if (data === '' || data.length > MAX_DATA) {
-    throw new Refusal(400, 'Dato no admitido');
+    throw new HttpError(400, 'Dato no admitido');
   }
   return qrPngOf(data, side);
 }
@@ -90,16 +82,16 @@ export function qrPngOf(data: string, side: number): Buffer {
 }
 
 async function updateDocument(dir: string | undefined): Promise<Buffer> {
-  if (dir === undefined) throw new Refusal(404, 'No publicado');
+  if (dir === undefined) throw new HttpError(404, 'No publicado');
   const file = nodePath.join(dir, UPDATE_FILE);
   let stat;
   try {
     stat = await fsp.lstat(file);
   } catch {
-    throw new Refusal(404, 'No publicado');
+    throw new HttpError(404, 'No publicado');
   }
   if (!stat.isFile() || stat.size > MAX_UPDATE_DOCUMENT) {
-    throw new Refusal(404, 'No publicado');
+    throw new HttpError(404, 'No publicado');
   }
   return fsp.readFile(file);
 }
@@ -109,7 +101,7 @@ async function handle(
   res: ServerResponse,
   options: WebServicesOptions,
 ): Promise<void> {
-  if (req.method !== 'GET' && req.method !== 'HEAD') throw new Refusal(405, 'Solo GET');
+  if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Solo GET');
   const url = new URL(req.url ?? '/', `http://${LOOPBACK}`);
   let body: Buffer;
   let type: string;
@@ -120,7 +112,7 @@ async function handle(
     body = await updateDocument(options.updateDir);
     type = 'application/json';
   } else {
-    throw new Refusal(404, 'No existe');
+    throw new HttpError(404, 'No existe');
   }
   res.writeHead(200, {
     'Content-Type': type,
@@ -139,30 +131,20 @@ export async function startWebServices(
 ): Promise<RunningWebServices> {
   const server: Server = createServer((req, res) => {
     handle(req, res, options).catch((error: unknown) => {
-      const status = error instanceof Refusal ? error.status : 500;
+      const status = error instanceof HttpError ? error.status : 500;
       if (res.headersSent) return void res.destroy();
       res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end(error instanceof Refusal ? error.message : 'Error interno');
+      res.end(error instanceof HttpError ? error.message : 'Error interno');
     });
   });
   server.requestTimeout = 10_000;
   server.headersTimeout = 5_000;
   server.maxHeadersCount = 50;
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, LOOPBACK, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
+  await listenOnLoopback(server, options.port ?? 0);
   const base = `http://${LOOPBACK}:${(server.address() as AddressInfo).port}`;
   return {
     qrServiceUrl: base,
     updateBaseUrl: `${base}/updates/`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => closeServer(server),
   };
 }

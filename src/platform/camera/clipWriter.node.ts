@@ -1,7 +1,13 @@
 import type { ChildProcess } from 'node:child_process';
 import { mkdir, rm } from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import { NO_SANDBOX, killConfined, spawnConfined, type Sandbox } from '../ffmpeg/sandbox.node';
+import {
+  NO_SANDBOX,
+  killConfined,
+  killConfinedAndWait,
+  spawnConfined,
+  type Sandbox,
+} from '../ffmpeg/sandbox.node';
 import { defaultCameraDevices } from './defaultDevices';
 import type { ClipRequest, ClipWriter } from './simulated';
 
@@ -144,14 +150,6 @@ export class NodeClipWriter implements ClipWriter {
 
   /** Kills every clip being written. */
   async cancelAll(): Promise<void> {
-    await Promise.all(
-      [...this.running].map(
-        (child) =>
-          new Promise<void>((resolve) => {
-            child.once('close', () => resolve());
-            killConfined(child);
-          }),
-      ),
-    );
+    await Promise.all([...this.running].map(killConfinedAndWait));
   }
 }

@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { NO_SANDBOX, killConfined, spawnConfined, type Sandbox } from './sandbox.node';
+import { NO_SANDBOX, killConfinedAndWait, spawnConfined, type Sandbox } from './sandbox.node';
 import type { FFmpeg, FFmpegResult } from './types';
 
 export interface NodeFFmpegOptions {
@@ -67,14 +67,10 @@ export class NodeFFmpeg implements FFmpeg {
   async cancelAll(): Promise<void> {
     const children = [...this.running];
     await Promise.all(
-      children.map(
-        (child) =>
-          new Promise<void>((resolve) => {
-            this.cancelled.add(child);
-            child.once('close', () => resolve());
-            killConfined(child);
-          }),
-      ),
+      children.map((child) => {
+        this.cancelled.add(child);
+        return killConfinedAndWait(child);
+      }),
     );
   }
 

@@ -35,6 +35,14 @@ export function killConfined(child: ChildProcess): void {
   }
 }
 
+/** Kills a process started by `spawnConfined` (see `killConfined`); resolves once it has closed. */
+export function killConfinedAndWait(child: ChildProcess): Promise<void> {
+  return new Promise<void>((resolve) => {
+    child.once('close', () => resolve());
+    killConfined(child);
+  });
+}
+
 /** Runs programs as they are. */
 export const NO_SANDBOX: Sandbox = {
   wrap: (program, args) => ({ command: program, args: [...args] }),
