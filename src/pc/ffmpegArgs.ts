@@ -66,6 +66,9 @@ const VALUE_OPTIONS = new Set([
   '-threads',
   '-update',
   '-aspect',
+  // The boomerang's copy: every frame as it comes, each picture named by its timestamp.
+  '-fps_mode',
+  '-frame_pts',
 ]);
 /** Options written with a stream specifier, e.g. "-c:v", "-q:v", "-metadata:s:v:0". */
 const SPECIFIED = [
@@ -181,13 +184,15 @@ function checkGraph(graph: string): void {
   }
 }
 
-const LIST_LIMIT = 64 * 1024;
+/** A list of one picture a frame for a long take: 999 s at 60 fps is about 2 MiB. */
+const LIST_LIMIT = 4 * 1024 * 1024;
 /** A plain file name, as FFmpeg's concat demuxer accepts in its safe mode. */
 const LISTED_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
 
 /**
  * A concat list names files that FFmpeg opens: only plain names of files in the list's own
- * folder, each of them confined like any other path, and no other directive.
+ * folder, each of them confined like any other path, and no other directive than a file's
+ * duration in seconds.
  */
 async function checkConcatList(
   list: string,
@@ -200,6 +205,7 @@ async function checkConcatList(
   for (const line of text.split('\n')) {
     const trimmed = line.trim();
     if (trimmed === '' || trimmed === 'ffconcat version 1.0') continue;
+    if (/^duration \d{1,6}(\.\d{1,6})?$/.test(trimmed)) continue;
     const match = /^file (\S+)$/.exec(trimmed);
     if (!match?.[1] || !LISTED_NAME.test(match[1])) {
       throw new RefusedArgumentsError(
@@ -239,11 +245,12 @@ export async function checkFFmpegArgs(
     if (arg === '-i' || arg === '-f' || GRAPH_OPTIONS.has(arg) || isValueOption(arg)) {
       if (value === undefined) throw new RefusedArgumentsError(`Falta el valor de ${arg}`);
       i++;
-      // A concat list (checked below) may name only media files the whitelist allows.
+      // A concat list (checked below) may name only media files the whitelist allows, and
+      // the pictures of the boomerang's copy (single images, read by their own demuxer).
       if (arg === '-i') {
         run.push(
           '-format_whitelist',
-          format === 'concat' ? `concat,${INPUT_FORMATS}` : INPUT_FORMATS,
+          format === 'concat' ? `concat,pgmyuv_pipe,${INPUT_FORMATS}` : INPUT_FORMATS,
         );
       }
       run.push(arg, value);
@@ -266,6 +273,8 @@ export async function checkFFmpegArgs(
     // Anything else is an output.
     if (arg === '-') {
       if (format !== 'null') throw new RefusedArgumentsError('Salida estándar no admitida');
+    } else if (format === 'image2' && arg.includes('%')) {
+      await confinePath(muestraDePatron(arg), confine);
     } else {
       await confinePath(arg, confine);
     }
@@ -292,4 +301,21 @@ async function confinePath(path: string, confine: (path: string) => Promise<unkn
     throw new RefusedArgumentsError(`Ruta de FFmpeg con "%": ${path}`);
   }
   await confine(path);
+}
+
+/**
+ * An image sequence written by the image2 muxer: one "%0Nd" in a plain file name, which
+ * FFmpeg fills with digits, so every picture lands in the pattern's own folder. The folder
+ * is checked through the sequence's first name; any other "%" (a second number, "%s", a
+ * pattern in a folder's name) is refused.
+ */
+function muestraDePatron(path: string): string {
+  const slash = path.lastIndexOf('/');
+  const name = path.slice(slash + 1);
+  const match = /^([A-Za-z0-9_.-]*)%0([1-9])d([A-Za-z0-9_.-]*)$/.exec(name);
+  if (slash < 0 || path.slice(0, slash).includes('%') || !match) {
+    throw new RefusedArgumentsError(`Patrón de imágenes no admitido: ${path}`);
+  }
+  const [, antes = '', cifras = '1', despues = ''] = match;
+  return `${path.slice(0, slash + 1)}${antes}${'0'.repeat(Number(cifras))}${despues}`;
 }

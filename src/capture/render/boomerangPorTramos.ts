@@ -3,22 +3,24 @@ import { formatoCorto } from './formatoNumeros';
 /**
  * The boomerang of a long take. `reverse` keeps every frame of the ramp in memory until the
  * ramp ends (about 1.4 MiB a frame at 720×1280 and 3.1 MiB at 1080×1920), which a phone
- * cannot hold for a long take. Past a memory budget the scaled clip is first written
- * backwards into the cache, a stretch at a time: each run seeks the raw clip, scales one
- * stretch exactly as the render does, reverses it (holding only that stretch) and writes it
- * with a lossless intra-only codec. The render then reads the stretches forward, one after
- * the other, as the clip played backwards.
+ * cannot hold for a long take. Past a memory budget the scaled frames of the ramp are first
+ * written into the cache, one uncompressed picture file per frame, named by its slot: a few
+ * runs at once, each scaling its own stretch of the clip exactly as the render does, none
+ * holding more than the frames in flight. The render then reads the pictures through two
+ * lists, one in slot order for the ramp and one backwards for the boomerang, and neither
+ * decodes nor scales the raw clip again.
  *
- * The stretches must hold the very frames the render's own scaling gives, with their
- * timestamps, so every run repeats the render's scaling on the raw clip's own time line
- * ("-copyts -start_at_zero", the same shift to 0 a plain run makes) and starts decoding at a
- * key frame before its stretch ("-noaccurate_seek"): the `fps` filter then fills each output
- * slot from the same source frame as in one run. A stretch is cut by output slot numbers
- * ("start_pts"/"end_pts" in the 1/{fps} time base of `fps`), so stretches meet without a gap
- * or an overlap; the last one ends where the ramp's last slice ends, with the same text.
+ * The pictures must be the very frames the render's own scaling gives, so every run repeats
+ * the render's scaling on the raw clip's own time line ("-copyts -start_at_zero", the same
+ * shift to 0 a plain run makes) and starts decoding at a key frame before its stretch
+ * ("-noaccurate_seek"): the `fps` filter then fills each output slot from the same source
+ * frame as in one run. A stretch is cut by output slot numbers ("start_pts"/"end_pts" in the
+ * 1/{fps} time base of `fps`), so stretches meet without a gap or an overlap; the last one
+ * ends where the ramp's last slice ends, with the same text. Each picture is named by its
+ * timestamp ("-frame_pts"), which after the cut is its slot.
  */
 
-/** Bytes of one yuv420p frame, as `reverse` holds it. */
+/** Bytes of one yuv420p frame, as `reverse` holds it and as a picture of the copy stores it. */
 export function bytesPorFrame(ancho: number, alto: number): number {
   return (ancho * alto * 3) / 2;
 }
@@ -35,25 +37,25 @@ export function slotsAntesDe(texto: string, fps: number): number {
   return Number((2n * micro * BigInt(fps) + 1_000_000n) / 2_000_000n);
 }
 
-export interface TramoInverso {
+export interface TramoCopia {
   /** The stretch's output slots, [desde, hasta). */
   desde: number;
   hasta: number;
-  /** The file it is written to. */
-  ruta: string;
   args: string[];
 }
 
 export interface BoomerangPorTramos {
   /** The folder in the cache that holds the copy; removed with everything in it afterwards. */
   carpeta: string;
-  /** The runs that write the copy, in the order the render reads their files. */
-  tramos: TramoInverso[];
-  /** The list of the stretches' files for FFmpeg's concat demuxer, and where it goes. */
-  lista: { ruta: string; contenido: string };
-  /** Frames of the ramp, and the most one run holds in memory. */
+  /** The runs that write the pictures; they may run in any order. */
+  tramos: TramoCopia[];
+  /**
+   * The concat demuxer's lists of the pictures, written once they are all there: `adelante`
+   * in slot order, read as the scaled clip; `atras` backwards, read as its reverse.
+   */
+  listas: { adelante: string; atras: string };
+  /** Frames of the ramp. */
   framesRampa: number;
-  framesPorTramo: number;
 }
 
 export interface DatosTramos {
@@ -68,27 +70,21 @@ export interface DatosTramos {
   /** The end of the ramp's last slice, exactly as the graph writes it. */
   finRampa: string;
   framesRampa: number;
-  framesPorTramo: number;
 }
 
-export const NOMBRE_LISTA_TRAMOS = 'tramos.txt';
+export const LISTA_ADELANTE = 'adelante.txt';
+export const LISTA_ATRAS = 'atras.txt';
+const PREFIJO_CUADRO = 'cuadro_';
+const EXTENSION_CUADRO = '.pgmyuv';
+const CIFRAS_CUADRO = 6;
 
 /**
- * Stretches written at the same time, and the threads each one's decoder and encoder get:
- * two runs share a phone's eight cores, and with four threads each holds few frames in
- * flight besides its stretch.
+ * Stretches written at the same time, and the threads each run's decoder gets: a stretch
+ * holds only the frames in flight, so the runs are limited by the phone's eight cores, not
+ * by memory.
  */
-export const TRAMOS_A_LA_VEZ = 2;
-export const HILOS_POR_TRAMO = 4;
-
-/**
- * The most frames one stretch may hold: the stretches written at once share four fifths of
- * the budget, the rest is left for each run's decoder, encoder and FFmpeg itself (about
- * 100 MiB a run in 720×1280, 150 MiB in 1080×1920 with four threads).
- */
-export function framesPorTramo(memoria: number, porFrame: number): number {
-  return Math.max(1, Math.floor((memoria * 0.8) / TRAMOS_A_LA_VEZ / porFrame));
-}
+export const TRAMOS_A_LA_VEZ = 3;
+export const HILOS_POR_TRAMO = 3;
 
 /**
  * The scaling chain with the stretch cut right after `fps`: the frames decoded before and
@@ -102,39 +98,50 @@ function conCorte(escalado: string, corte: string): string {
     : `${escalado.slice(0, fin)},${corte}${escalado.slice(fin)}`;
 }
 
-function nombreTramo(orden: number): string {
-  return `tramo_${String(orden).padStart(4, '0')}.mkv`;
-}
-
-/** The concat demuxer's list of the stretches' files, by their names in the copy's folder. */
-export function listaDeTramos(tramos: readonly TramoInverso[]): string {
-  return (
-    'ffconcat version 1.0\n' +
-    tramos.map((t) => `file ${t.ruta.slice(t.ruta.lastIndexOf('/') + 1)}\n`).join('')
+/** The slot a picture of the copy holds, from its file name; null for any other file. */
+export function slotDeCuadro(nombre: string): number | null {
+  const m = new RegExp(`^${PREFIJO_CUADRO}(\\d{${CIFRAS_CUADRO}})\\${EXTENSION_CUADRO}$`).exec(
+    nombre,
   );
+  return m?.[1] !== undefined ? Number(m[1]) : null;
 }
 
-/** The runs that write the scaled clip backwards, last stretch first. */
+/**
+ * The two lists of the pictures of `slots`, the slots in the copy's folder. Each picture is
+ * one frame that FFmpeg times at 1/25 s; the lists say so ("duration 0.04"), so the joined
+ * stream keeps rising timestamps (the render restamps it slot by slot anyway).
+ */
+export function listasDeCuadros(slots: readonly number[]): { adelante: string; atras: string } {
+  const orden = [...slots].sort((a, b) => a - b);
+  const linea = (slot: number) =>
+    `file ${PREFIJO_CUADRO}${String(slot).padStart(CIFRAS_CUADRO, '0')}${EXTENSION_CUADRO}\nduration 0.04\n`;
+  const cabecera = 'ffconcat version 1.0\n';
+  return {
+    adelante: cabecera + orden.map(linea).join(''),
+    atras: cabecera + [...orden].reverse().map(linea).join(''),
+  };
+}
+
+/** The runs that write the scaled frames of the ramp, in even stretches. */
 export function planTramos(d: DatosTramos): BoomerangPorTramos {
-  const cuantos = Math.max(1, Math.ceil(d.framesRampa / d.framesPorTramo));
-  // Even stretches, so that the last one is not a sliver.
+  const cuantos = Math.max(1, Math.min(TRAMOS_A_LA_VEZ, d.framesRampa));
+  // Even stretches, so that the runs end together.
   const largo = Math.ceil(d.framesRampa / cuantos);
-  const tramos: TramoInverso[] = [];
-  for (let c = cuantos - 1; c >= 0; c--) {
+  const patron = `${d.carpeta}/${PREFIJO_CUADRO}%0${CIFRAS_CUADRO}d${EXTENSION_CUADRO}`;
+  const tramos: TramoCopia[] = [];
+  for (let c = 0; c < cuantos; c++) {
     const desde = c * largo;
     const hasta = Math.min(d.framesRampa, desde + largo);
-    const ultimo = c === cuantos - 1;
-    const ruta = `${d.carpeta}/${nombreTramo(tramos.length)}`;
-    const corte = ultimo
-      ? `trim=start_pts=${desde}:end=${d.finRampa}`
-      : `trim=start_pts=${desde}:end_pts=${hasta}`;
+    const corte =
+      c === cuantos - 1
+        ? `trim=start_pts=${desde}:end=${d.finRampa}`
+        : `trim=start_pts=${desde}:end_pts=${hasta}`;
     // One slot early, so that the key frame found is at or before the stretch's first slot.
     const busqueda =
       desde > 0 ? ['-noaccurate_seek', '-ss', formatoCorto((desde - 1) / d.fps)] : [];
     tramos.push({
       desde,
       hasta,
-      ruta,
       args: [
         '-y',
         ...busqueda,
@@ -145,24 +152,26 @@ export function planTramos(d: DatosTramos): BoomerangPorTramos {
         '-i',
         d.rutaOriginal,
         '-filter_complex',
-        `${conCorte(d.escalado, corte)},reverse[tramo]`,
+        `${conCorte(d.escalado, corte)}[tramo]`,
         '-map',
         '[tramo]',
+        // Every frame as it comes, named by its timestamp: its slot.
+        '-fps_mode',
+        'passthrough',
         '-c:v',
-        'utvideo',
-        '-threads',
-        String(HILOS_POR_TRAMO),
+        'pgmyuv',
+        '-frame_pts',
+        '1',
         '-f',
-        'matroska',
-        ruta,
+        'image2',
+        patron,
       ],
     });
   }
   return {
     carpeta: d.carpeta,
     tramos,
-    lista: { ruta: `${d.carpeta}/${NOMBRE_LISTA_TRAMOS}`, contenido: listaDeTramos(tramos) },
+    listas: { adelante: `${d.carpeta}/${LISTA_ADELANTE}`, atras: `${d.carpeta}/${LISTA_ATRAS}` },
     framesRampa: d.framesRampa,
-    framesPorTramo: largo,
   };
 }

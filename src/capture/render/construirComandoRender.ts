@@ -3,7 +3,6 @@ import type { AjustesRender } from './ajustesRender';
 import {
   bytesPorFrame,
   planTramos,
-  framesPorTramo,
   slotsAntesDe,
   type BoomerangPorTramos,
 } from './boomerangPorTramos';
@@ -47,7 +46,8 @@ export interface ComandoRender {
   duracionClip: number;
   /**
    * Present when the boomerang's frames would not fit in `memoriaBoomerang`: the runs that
-   * must write the backwards copy before `args` runs, which then reads it.
+   * must write the copy of the scaled frames before `args` runs, which then reads it forward
+   * for the ramp and backwards for the boomerang instead of the raw clip.
    */
   boomerangPorTramos?: BoomerangPorTramos;
 }
@@ -100,8 +100,8 @@ function bloqueExtra(indice: number, a: AjustesRender, etiqueta: string): string
  * The render's FFmpeg argument list: one run that cuts the clip into its speed slices, adds
  * the reversed ramp, lays the frame over it, joins intro and outro, adds the music and encodes.
  * When the reversed ramp would not fit in the boomerang's memory budget, the result also
- * carries the runs that must write it backwards into the cache first (`boomerangPorTramos`),
- * and the run reads it from there.
+ * carries the runs that must first write the scaled frames into the cache
+ * (`boomerangPorTramos`), and the run reads them from there, forward and backwards.
  *
  * The music input with a start second: an input carrying both "-ss" and "-stream_loop -1"
  * makes FFmpeg 5.1 emit overlapping audio timestamps once the track wraps, so the clip ends
@@ -134,11 +134,10 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
     'setsar=1,format=yuv420p';
   const cortarRampa = (entrada: string, s: string, v: string, salida: string) =>
     bloqueRampa(a, entrada, s, v, salida, longitudSegmento);
-  let graph = `${escalado}[v_scaled];` + cortarRampa('[v_scaled]', 's', 'v', '[v_rampa]');
 
-  // A boomerang too long to reverse in memory reads a backwards copy instead. The copy counts
-  // frames in slots of 1/{fps}; a rate that is not a whole number (only a hand-edited file
-  // gives one) has no exact slot, so it keeps the one run.
+  // A boomerang too long to reverse in memory reads a copy of the scaled frames instead. The
+  // copy counts frames in slots of 1/{fps}; a rate that is not a whole number (only a
+  // hand-edited file gives one) has no exact slot, so it keeps the one run.
   const finRampa = formatoCorto(n * longitudSegmento);
   const porSlots = Number.isInteger(a.fps);
   const framesRampa = n > 0 && porSlots ? slotsAntesDe(finRampa, a.fps) : 0;
@@ -153,12 +152,25 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
           fps: a.fps,
           finRampa,
           framesRampa,
-          framesPorTramo: framesPorTramo(a.memoriaBoomerang, bytesPorFrame(w, h)),
         })
       : undefined;
+  // The copy's frames, read through a list at the render's rate and restamped one slot of
+  // 1/{fps} each: they are then the scaled clip's frames with its timestamps and its rate.
+  // (The rate matters: FFmpeg keeps or drops frames on their way to a constant-rate output
+  // by the rate the graph reports, and a picture on its own counts as 25 fps.)
+  const copia = (lista: string) => ['-r', fps, '-f', 'concat', '-i', lista];
+  const restampado = (indice: number) => `[${indice}:v]settb=1/${fps},setpts=N,setsar=1`;
 
-  // Inputs: the raw clip first, then each piece in use on the next free index.
-  const args = ['-y', '-i', datos.rutaOriginal];
+  let graph =
+    `${boomerangPorTramos === undefined ? escalado : restampado(0)}[v_scaled];` +
+    cortarRampa('[v_scaled]', 's', 'v', '[v_rampa]');
+
+  // Inputs: the raw clip (or the copy's frames in order) first, then each piece in use on the
+  // next free index.
+  const args =
+    boomerangPorTramos === undefined
+      ? ['-y', '-i', datos.rutaOriginal]
+      : ['-y', ...copia(boomerangPorTramos.listas.adelante)];
   const indices: ComandoRender['indices'] = {};
   let siguiente = 1;
   if (enUso.entrada && a.rutaVideoEntrada !== null) {
@@ -195,13 +207,13 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
     graph +=
       ';\n[v_rampa]split=2[ida][clon];[clon]reverse[vuelta];[ida][vuelta]concat=n=2:v=1:a=0[v_final]';
   } else {
-    // The copy played forward is the scaled clip backwards; restamped slot by slot as the
+    // The copy read backwards is the scaled clip backwards; restamped slot by slot as the
     // scaled clip is, it takes the same slices at the same speeds as the ramp. Like
     // `reverse`, this hands out the ramp's frames last-first on the forward ramp's times.
     const indiceCopia = siguiente++;
-    args.push('-f', 'concat', '-i', boomerangPorTramos.lista.ruta);
+    args.push(...copia(boomerangPorTramos.listas.atras));
     graph +=
-      `;\n[${indiceCopia}:v]settb=1/${fps},setpts=N,setsar=1[r_scaled];` +
+      `;\n${restampado(indiceCopia)}[r_scaled];` +
       cortarRampa('[r_scaled]', 'r', 'w', '[vuelta]') +
       ';[v_rampa][vuelta]concat=n=2:v=1:a=0[v_final]';
   }

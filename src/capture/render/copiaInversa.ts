@@ -1,14 +1,19 @@
 import type { FFmpeg, FFmpegResult } from '../../platform/ffmpeg/types';
 import type { FileSystem } from '../../platform/fileSystem/types';
 import type { Logger } from '../../platform/logger/types';
-import { listaDeTramos, TRAMOS_A_LA_VEZ, type BoomerangPorTramos } from './boomerangPorTramos';
+import {
+  listasDeCuadros,
+  slotDeCuadro,
+  TRAMOS_A_LA_VEZ,
+  type BoomerangPorTramos,
+} from './boomerangPorTramos';
 
 /** The copy's folder in the cache is "boomerang_{ms}". */
 export const PREFIJO_COPIA = 'boomerang_';
 
 /**
- * Writes the backwards copy of a long boomerang: the folder, every stretch's run (a few at
- * a time) and the list the render reads them by. Resolves with null when the copy is
+ * Writes the copy of a long boomerang's scaled frames: the folder, every stretch's run (a few
+ * at a time) and the two lists the render reads them by. Resolves with null when the copy is
  * complete, or with the result of the first run that failed or was cancelled; no run is
  * started once one has failed, and once `detener()` says the take is over the copy ends as
  * cancelled. Whatever happens, the caller removes the folder with `borrarCopiaInversa`.
@@ -39,12 +44,17 @@ export async function escribirCopiaInversa(
   if (fallo !== null) return fallo;
   if (detener()) return { returnCode: null, success: false, cancelled: true, log: '' };
   // The plan cuts the ramp by the clip's probed length (or the recording time when the
-  // probe failed); a video that ends sooner leaves the stretches of its end without a
-  // frame. Those come first in the list; the render must start at the first that has one,
-  // as `reverse` starts at the last frame there is.
-  const tramos = [...plan.tramos];
-  while (tramos.length > 1 && !(await tieneFrames(ffmpeg, tramos[0]?.ruta ?? ''))) tramos.shift();
-  await fs.writeFile(plan.lista.ruta, listaDeTramos(tramos));
+  // probe failed); a video that ends sooner has no frame for the slots of its end. The lists
+  // hold the frames there are, so the boomerang starts at the last of them, as `reverse`
+  // starts at the last frame there is.
+  const slots: number[] = [];
+  for (const entrada of await fs.readDir(plan.carpeta)) {
+    const slot = slotDeCuadro(entrada.name);
+    if (slot !== null) slots.push(slot);
+  }
+  const listas = listasDeCuadros(slots);
+  await fs.writeFile(plan.listas.adelante, listas.adelante);
+  await fs.writeFile(plan.listas.atras, listas.atras);
   return null;
 }
 
@@ -60,14 +70,6 @@ async function borrarCopiasViejas(fs: FileSystem, plan: BoomerangPorTramos): Pro
     if (entrada.name.startsWith(PREFIJO_COPIA) && entrada.name !== propia) {
       await fs.unlink(`${cache}/${entrada.name}`).catch(() => undefined);
     }
-  }
-}
-
-async function tieneFrames(ffmpeg: FFmpeg, ruta: string): Promise<boolean> {
-  try {
-    return ((await ffmpeg.probeDuration(ruta)) ?? 0) > 0;
-  } catch {
-    return false;
   }
 }
 

@@ -6,6 +6,7 @@ import type { NodeFFmpeg } from '../../../platform/ffmpeg/node';
 import { CONFIG_FILE_NAME, type ConfigRecord } from '../../../shell/configFile';
 import { resolverAjustesRender } from '../ajustesRender';
 import { construirComandoRender } from '../construirComandoRender';
+import { TRAMOS_A_LA_VEZ } from '../boomerangPorTramos';
 import { borrarCopiaInversa, escribirCopiaInversa } from '../copiaInversa';
 import { renderizarToma } from '../renderizarToma';
 import { crearContexto } from './helpers/contexto';
@@ -20,7 +21,7 @@ const raws = new Map<number, string>();
 
 /** Ten speeds, all different, so that a slice taken at the wrong place shows. */
 const CURVA = [0.5, 0.7, 0.8, 1, 1.25, 1.6, 2, 2.5, 3, 0.3];
-/** 20 MiB: six frames of 720×1280 per stretch, two stretches at a time. */
+/** 20 MiB: 15 frames of 720×1280, so every take here goes through the copy. */
 const MEMORIA_MINIMA = 20;
 
 beforeAll(async () => {
@@ -91,8 +92,8 @@ describe.each([30, 60])('at %i fps', (fps) => {
     const una = await renderizar(config, raw);
     expect(una.corridas).toHaveLength(1);
     const largo = await renderizar({ ...config, memoriaBoomerangMB: MEMORIA_MINIMA }, raw);
-    // Stretches of six frames over 1.3 s at this rate, then the render.
-    expect(largo.corridas).toHaveLength(Math.ceil((1.3 * fps) / 6) + 1);
+    // The stretches, then the render.
+    expect(largo.corridas).toHaveLength(TRAMOS_A_LA_VEZ + 1);
     expect(largo.textos).toEqual(una.textos);
     expect(await carpetasDeCopia()).toEqual([]);
 
@@ -108,7 +109,7 @@ describe.each([30, 60])('at %i fps', (fps) => {
 
 it('gives the one-run clip when the video ends before the length the ramp is cut by', async () => {
   // A probe that failed leaves the recording time as the clip's length: 2 s for 1.3 s of
-  // video, so the stretches of the last 0.7 s come out empty.
+  // video, so the last of the three stretches comes out empty.
   const raw = raws.get(30) ?? '';
   const datos = (memoriaBoomerangMB: number, nombre: string) => ({
     ajustes: resolverAjustesRender({ memoriaBoomerangMB, curvaVelocidad: CURVA }, { tiempoGrabacion: 2, fpsGrabacion: 30, rutaEditados: undefined, externalStorageDir: platform.fs.externalStorageDir }),
