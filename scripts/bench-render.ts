@@ -4,9 +4,9 @@
  * same size, same encoder and settings, no filters). Prints wall time, peak memory of the
  * FFmpeg process and the ratios. Then peak memory against the recording time, boomerang off
  * and on: `reverse` holds every frame of the ramp, so past its memory budget the pipeline
- * writes a backwards copy first (a few runs at a time); the table sets that beside today's
- * one-run command on the same take, with the sum of the copy's concurrent runs, the disk the
- * copy takes and the time against today's command.
+ * first writes the scaled frames into the cache (a few runs at once) and renders from them;
+ * the table sets that beside today's one-run command on the same take, with the sum of the
+ * copy's concurrent runs, the disk the copy takes and the time against today's command.
  *
  *   npm run bench:render
  */
@@ -309,26 +309,14 @@ async function tablaMemoria(fs: NodeFileSystem, fx: Fixtures): Promise<void> {
     }
   }
 
-  // The copy's disk space depends on the picture: the test pattern is smooth, a camera's
-  // picture carries sensor noise. A noisy 5 s take in 1080×1920 gives the heavier figure.
-  const ruidoso = `${fx.dir}/ORIGINAL_ruido_5s.mp4`;
-  await generar(['-f', 'lavfi', '-i', 'testsrc2=size=1080x1920:rate=30:duration=5,noise=alls=12:allf=t', '-c:v', 'mpeg4', '-q:v', '4', '-pix_fmt', 'yuv420p', ruidoso]); // prettier-ignore
-  const plan = (await preparar(fs, fx, { nombre: '', segundos: 5, fps: 30, config: { resolucionVideo: 'fhd', memoriaBoomerangMB: 64 } }, ruidoso)).comando.boomerangPorTramos; // prettier-ignore
-  if (plan !== undefined) {
-    const copia = await escribirCopia(fs, plan);
-    await borrarCopiaInversa(
-      fs,
-      { info: () => undefined, warn: () => undefined, error: () => undefined },
-      plan,
-    );
-    const porFrame = copia.discoMiB / plan.framesRampa;
-    console.log('');
-    console.log(
-      `Disk of the backwards copy, noisy 1080x1920 picture: ${f1(copia.discoMiB / 5)} MiB per second of take at 30 fps ` +
-        `(${f2(porFrame)} MiB a frame; ${f2(bytesPorFrame(1080, 1920) / 1024 / 1024)} MiB uncompressed)`,
-    );
-  }
-}
+  // The copy stores every frame uncompressed, so its size does not depend on the picture.
+  console.log('');
+  const porSegundo = (w: number, h: number, fps: number) => f1((bytesPorFrame(w, h) * fps) / 1024 / 1024);
+  console.log(
+    `Disk of the copy, whatever the picture: ${porSegundo(720, 1280, 30)} MiB per second of take at 30 fps and ` +
+      `${porSegundo(720, 1280, 60)} at 60 fps in 720x1280; ${porSegundo(1080, 1920, 30)} and ${porSegundo(1080, 1920, 60)} in 1080x1920`,
+  );
+} // prettier-ignore
 
 const f1 = (n: number) => n.toFixed(1);
 const f2 = (n: number) => n.toFixed(2);

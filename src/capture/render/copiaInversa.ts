@@ -14,9 +14,10 @@ export const PREFIJO_COPIA = 'boomerang_';
 /**
  * Writes the copy of a long boomerang's scaled frames: the folder, every stretch's run (a few
  * at a time) and the two lists the render reads them by. Resolves with null when the copy is
- * complete, or with the result of the first run that failed or was cancelled; no run is
- * started once one has failed, and once `detener()` says the take is over the copy ends as
- * cancelled. Whatever happens, the caller removes the folder with `borrarCopiaInversa`.
+ * complete, or with the result of the first run that failed or was cancelled, and rejects
+ * with the error of a run that could not be started, once the runs beside it have ended; no
+ * run is started once one has failed, and once `detener()` says the take is over the copy
+ * ends as cancelled. Whatever happens, the caller removes the folder with `borrarCopiaInversa`.
  */
 export async function escribirCopiaInversa(
   ffmpeg: FFmpeg,
@@ -28,11 +29,19 @@ export async function escribirCopiaInversa(
   await fs.mkdir(plan.carpeta);
   const pendientes = [...plan.tramos];
   let fallo: FFmpegResult | null = null;
+  /** The errors of runs that could not be started. */
+  const sinArrancar: unknown[] = [];
 
   const trabajar = async (): Promise<void> => {
     for (let tramo = pendientes.shift(); tramo; tramo = pendientes.shift()) {
-      if (fallo !== null || detener()) return;
-      const resultado = await ffmpeg.execute(tramo.args);
+      if (fallo !== null || sinArrancar.length > 0 || detener()) return;
+      let resultado: FFmpegResult;
+      try {
+        resultado = await ffmpeg.execute(tramo.args);
+      } catch (error) {
+        sinArrancar.push(error);
+        return;
+      }
       if (!resultado.success) {
         // A cancel outranks a failure it caused in a run beside it.
         if (fallo === null || resultado.cancelled) fallo = resultado;
@@ -40,7 +49,10 @@ export async function escribirCopiaInversa(
       }
     }
   };
+  // Every run ends before this does, so that the folder is never removed under a run
+  // still writing into it.
   await Promise.all(Array.from({ length: TRAMOS_A_LA_VEZ }, trabajar));
+  if (sinArrancar.length > 0) throw sinArrancar[0];
   if (fallo !== null) return fallo;
   if (detener()) return { returnCode: null, success: false, cancelled: true, log: '' };
   // The plan cuts the ramp by the clip's probed length (or the recording time when the

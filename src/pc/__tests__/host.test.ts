@@ -193,6 +193,7 @@ describe('every path stays inside the device folder', () => {
     ['a way up', () => 'file ../../../outside/secret.txt\n'],
     ['a quoted name', () => "file 'tramo.mkv'\n"],
     ['another directive', () => 'ffconcat version 1.0\nfile tramo.mkv\noption safe 0\n'],
+    ['a duration that is not a number', () => 'ffconcat version 1.0\nfile tramo.mkv\nduration 1 file ../x\n'],
     ['a link out of the device folder', () => 'file enlace.mkv\n'],
   ])('in a concat list that an FFmpeg input reads: %s', async (_, lista) => {
     const secret = nodePath.join(outside, 'secret.txt');
@@ -284,8 +285,8 @@ describe("the page's platform over the host", () => {
     expect(await ffmpeg.execute(simple.args)).toMatchObject({ success: true, returnCode: 0 });
     expect(await ffmpeg.probeDuration(out)).toBeCloseTo(2, 0); // boomerang by default
 
-    // A boomerang too long for its memory budget: the backwards copy's runs and the render
-    // that reads it pass the host's checks too.
+    // A boomerang too long for its memory budget: the copy's runs (a picture sequence in the
+    // cache) and the render that reads the pictures back pass the host's checks too.
     const largo = construirComandoRender({
       ajustes: { ...ajustes, rutaPlantilla: null, rutaAudio: null, rutaVideoEntrada: null, rutaVideoSalida: null, ancho: 64, alto: 128, memoriaBoomerang: 64 * 128 * 1.5 * 25 },
       existe: { plantilla: false, audio: false, entrada: false, salida: false },
@@ -375,6 +376,11 @@ describe('refused requests', () => {
     ['a link label that hides a separator', () => execute([...lavfi, '-filter_complex', '[0:v;movie=/etc/passwd]null', `${D()}/q.mp4`]), 403],
     ['an image-sequence pattern as input', () => execute(['-y', '-i', `${D()}/seq%03d.png`, `${D()}/q.mp4`]), 403],
     ['an image-sequence pattern as output', () => execute([...lavfi, `${D()}/frame%03d.png`]), 403],
+    ['a picture sequence with a pattern in its folder', () => execute([...lavfi, '-f', 'image2', `${D()}/a%03d/frame%03d.png`]), 403],
+    ['a picture sequence with two numbers', () => execute([...lavfi, '-f', 'image2', `${D()}/frame%03d_%03d.png`]), 403],
+    ['a picture sequence with another pattern', () => execute([...lavfi, '-f', 'image2', `${D()}/frame%s.png`]), 403],
+    ['a picture sequence outside the device folder', () => execute([...lavfi, '-f', 'image2', `${outside}/frame%03d.png`]), 403],
+    ['a picture sequence through a link out', () => execute([...lavfi, '-f', 'image2', `${device.documentsDir}/link/frame%03d.png`]), 403],
     ['writeFile through a dangling link', () => fsCall('writeFile', dangling('write'), 'x'), 403],
     ['copyFile through a dangling link', () => fsCall('copyFile', `${D()}/inside.txt`, dangling('copy')), 403],
     ['downloadFile through a dangling link', () => fsCall('downloadFile', host.url, dangling('download')), 403],

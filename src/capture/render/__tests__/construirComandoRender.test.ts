@@ -5,7 +5,7 @@ import {
   type ElementosEnUso,
 } from '../construirComandoRender';
 import { factorVelocidad, formatoCorto, tresDecimales } from '../formatoNumeros';
-import { slotsAntesDe } from '../boomerangPorTramos';
+import { listasDeCuadros, slotDeCuadro, slotsAntesDe } from '../boomerangPorTramos';
 import type { ConfigRecord } from '../../../shell/configFile';
 
 const BASE: BaseAjustesRender = {
@@ -340,12 +340,17 @@ describe('a boomerang too long to reverse in memory', () => {
     expect(toma(60).boomerangPorTramos?.framesRampa).toBe(900);
   });
 
-  it('over the budget reads the reversed half from the copy, sliced and timed as the ramp', () => {
+  it('over the budget reads both halves from the copy, sliced and timed as the ramp', () => {
     const hoy = corto({ memoriaBoomerangMB: 39 }, false);
     expect(hoy.graph).toContain(REVERSE); // with no folder for a copy, always in memory
     const c = corto({ memoriaBoomerangMB: 39 });
-    // Only the boomerang block differs: the copy comes in after the music, restamped one
-    // slot of 1/30 s per frame, and goes through the ramp's own slices and speeds.
+    // Only the scaling and the boomerang block differ: the copy in slot order replaces the
+    // raw clip's scaled frames, the copy backwards comes in after the music; both are
+    // restamped one slot of 1/30 s per frame and the reversed half goes through the ramp's
+    // own slices and speeds.
+    const ESCALADO =
+      '[0:v]fps=30,scale=720:1280:force_original_aspect_ratio=increase,crop=720:1280,setsar=1,format=yuv420p[v_scaled]';
+    expect(hoy.graph.startsWith(ESCALADO)).toBe(true);
     const cortes = (hoy.graph.match(/\[s\d\]trim=[^[]*\[v\d\];/g) ?? []).map((corte) =>
       corte.replace('[s', '[r').replace('[v', '[w'),
     );
@@ -356,44 +361,52 @@ describe('a boomerang too long to reverse in memory', () => {
       cortes.join('') +
       Array.from({ length: 10 }, (_, i) => `[w${i}]`).join('') + 'concat=n=10:v=1:a=0[vuelta]' +
       ';[v_rampa][vuelta]concat=n=2:v=1:a=0[v_final]'; // prettier-ignore
-    expect(c.graph).toBe(hoy.graph.replace(REVERSE, copia));
+    expect(c.graph).toBe(
+      hoy.graph
+        .replace(ESCALADO, '[0:v]settb=1/30,setpts=N,setsar=1[v_scaled]')
+        .replace(REVERSE, copia),
+    );
     const antesDelGrafo = hoy.args.indexOf('-filter_complex');
+    expect(hoy.args.slice(0, 3)).toEqual(['-y', '-i', RAW]);
     expect(c.args).toEqual([
-      ...hoy.args.slice(0, antesDelGrafo),
-      '-f', 'concat', '-i', `${CARPETA}/tramos.txt`,
+      '-y', '-r', '30', '-f', 'concat', '-i', `${CARPETA}/adelante.txt`,
+      ...hoy.args.slice(3, antesDelGrafo),
+      '-r', '30', '-f', 'concat', '-i', `${CARPETA}/atras.txt`,
       '-filter_complex', c.graph,
       ...hoy.args.slice(antesDelGrafo + 2),
     ]); // prettier-ignore
     expect(c.t).toBe(hoy.t);
   });
 
-  it('plans the copy in even stretches, the clip’s end first, each holding half the budget', () => {
-    // 39 MiB: two runs at a time, their frames in four fifths of it, 11 frames each at most,
-    // so 3 stretches of 10.
+  it('plans the copy in even stretches of pictures named by their slot', () => {
     const plan = corto({ memoriaBoomerangMB: 39 }).boomerangPorTramos;
     const escalado = (corte: string) =>
-      `[0:v]fps=30,${corte},scale=720:1280:force_original_aspect_ratio=increase,crop=720:1280,setsar=1,format=yuv420p`;
-    const tramo = (busqueda: string[], corte: string, n: number) => [
-      '-y', ...busqueda, '-copyts', '-start_at_zero', '-threads', '4', '-i', RAW,
-      '-filter_complex', `${escalado(corte)},reverse[tramo]`, '-map', '[tramo]',
-      '-c:v', 'utvideo', '-threads', '4', '-f', 'matroska', `${CARPETA}/tramo_000${n}.mkv`,
+      `[0:v]fps=30,${corte},scale=720:1280:force_original_aspect_ratio=increase,crop=720:1280,setsar=1,format=yuv420p[tramo]`;
+    const tramo = (busqueda: string[], corte: string) => [
+      '-y', ...busqueda, '-copyts', '-start_at_zero', '-threads', '3', '-i', RAW,
+      '-filter_complex', escalado(corte), '-map', '[tramo]',
+      '-fps_mode', 'passthrough', '-c:v', 'pgmyuv', '-frame_pts', '1', '-f', 'image2', `${CARPETA}/cuadro_%06d.pgmyuv`,
     ]; // prettier-ignore
     expect(plan).toEqual({
       carpeta: CARPETA,
       framesRampa: 30,
-      framesPorTramo: 10,
       tramos: [
+        { desde: 0, hasta: 10, args: tramo([], 'trim=start_pts=0:end_pts=10') },
+        { desde: 10, hasta: 20, args: tramo(['-noaccurate_seek', '-ss', '0.3'], 'trim=start_pts=10:end_pts=20') },
         // The last stretch ends with the ramp's last slice, on its very text.
-        { desde: 20, hasta: 30, ruta: `${CARPETA}/tramo_0000.mkv`, args: tramo(['-noaccurate_seek', '-ss', '0.6333333333333333'], 'trim=start_pts=20:end=1', 0) },
-        { desde: 10, hasta: 20, ruta: `${CARPETA}/tramo_0001.mkv`, args: tramo(['-noaccurate_seek', '-ss', '0.3'], 'trim=start_pts=10:end_pts=20', 1) },
-        { desde: 0, hasta: 10, ruta: `${CARPETA}/tramo_0002.mkv`, args: tramo([], 'trim=start_pts=0:end_pts=10', 2) },
+        { desde: 20, hasta: 30, args: tramo(['-noaccurate_seek', '-ss', '0.6333333333333333'], 'trim=start_pts=20:end=1') },
       ],
-      lista: {
-        ruta: `${CARPETA}/tramos.txt`,
-        contenido: 'ffconcat version 1.0\nfile tramo_0000.mkv\nfile tramo_0001.mkv\nfile tramo_0002.mkv\n',
-      },
+      listas: { adelante: `${CARPETA}/adelante.txt`, atras: `${CARPETA}/atras.txt` },
     }); // prettier-ignore
   });
+
+  it('lists the pictures there are in slot order and backwards, each timed as one picture', () => {
+    expect(listasDeCuadros([2, 0, 1])).toEqual({
+      adelante: 'ffconcat version 1.0\nfile cuadro_000000.pgmyuv\nduration 0.04\nfile cuadro_000001.pgmyuv\nduration 0.04\nfile cuadro_000002.pgmyuv\nduration 0.04\n',
+      atras: 'ffconcat version 1.0\nfile cuadro_000002.pgmyuv\nduration 0.04\nfile cuadro_000001.pgmyuv\nduration 0.04\nfile cuadro_000000.pgmyuv\nduration 0.04\n',
+    });
+    expect(['cuadro_000123.pgmyuv', 'cuadro_123.pgmyuv', 'cuadro_000123.pgmyuv.tmp', 'adelante.txt'].map(slotDeCuadro)).toEqual([123, null, null, null]);
+  }); // prettier-ignore
 
   it.each([
     // A tenth of 12.5 s at 60 fps, as the worked example cuts it.

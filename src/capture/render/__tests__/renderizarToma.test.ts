@@ -265,33 +265,45 @@ describe('a boomerang too long for memory', () => {
   const FALLA = { returnCode: 1, success: false, cancelled: false, log: 'Conversion failed!' };
   const CANCELADA = { returnCode: null, success: false, cancelled: true, log: 'killed' };
 
-  /** What was on screen, and what lay in the copy's folder, when each FFmpeg run started. */
-  let alEjecutar: { texto: string | undefined; lista: string | null; args: string[] }[];
+  /** What was on screen, and the copy's lists (their files, in order), when each run started. */
+  let alEjecutar: { texto: string | undefined; listas: string[][] | null; args: string[] }[];
+  /** Slots at the clip's end that the video has no frame for. */
+  let faltan: number;
+
+  /** The files a concat list names, in its order. */
+  const nombres = (lista: string) => [...lista.matchAll(/^file (\S+)$/gm)].map((m) => m[1] ?? '');
+  const cuadros = (desde: number, hasta: number) =>
+    Array.from(
+      { length: hasta - desde },
+      (_, i) => `cuadro_${String(desde + i).padStart(6, '0')}.pgmyuv`,
+    );
 
   beforeEach(async () => {
-    // 300 frames of 720×1280 against 330 MiB: two runs of 100 frames at a time, 3 stretches.
+    // 300 frames of 720×1280 (395 MiB) against 330 MiB: three stretches of 100.
     await guardarConfig({ memoriaBoomerangMB: 330 });
     alEjecutar = [];
+    faltan = 0;
     const execute = platform.ffmpeg.execute.bind(platform.ffmpeg);
     jest.spyOn(platform.ffmpeg, 'execute').mockImplementation(async (args) => {
-      const i = args.indexOf('concat');
-      const lista =
-        i < 0 ? null : await platform.realFs.readFile(args[i + 2] ?? '').catch(() => 'falta');
-      alEjecutar.push({ texto: prueba.textos().at(-1), lista, args: [...args] });
-      return execute(args);
+      const listas = args.includes('concat')
+        ? await Promise.all(
+            args.filter((a) => a.endsWith('.txt')).map(async (ruta) => nombres(await platform.realFs.readFile(ruta).catch(() => ''))),
+          )
+        : null;
+      alEjecutar.push({ texto: prueba.textos().at(-1), listas, args: [...args] });
+      const resultado = await execute(args);
+      // A stretch that ran writes a picture for each of its slots the video reaches.
+      const corte = /trim=start_pts=(\d+):end(?:_pts=(\d+))?/.exec(args.join(' '));
+      if (resultado.success && corte) {
+        const hasta = Math.min(Number(corte[2] ?? 300), 300 - faltan);
+        const patron = args.at(-1) ?? '';
+        for (const nombre of cuadros(Number(corte[1]), hasta)) {
+          await platform.realFs.writeFile(patron.replace(/[^/]*$/, nombre), 'P5');
+        }
+      }
+      return resultado;
     });
-    // Every stretch written holds frames, unless a test says otherwise.
-    const probar = platform.ffmpeg.probeDuration.bind(platform.ffmpeg);
-    jest
-      .spyOn(platform.ffmpeg, 'probeDuration')
-      .mockImplementation((ruta) =>
-        ruta.includes('/tramo_') && !vacios.some((v) => ruta.endsWith(v))
-          ? Promise.resolve(1 / 3)
-          : probar(ruta),
-      );
-    vacios = [];
-  });
-  let vacios: string[];
+  }); // prettier-ignore
   afterEach(() => jest.restoreAllMocks());
 
   const carpetasDeCopia = async () =>
@@ -299,17 +311,17 @@ describe('a boomerang too long for memory', () => {
       e.name.startsWith('boomerang_'),
     );
 
-  it('writes the copy under the boomerang text, renders from it, then removes it', async () => {
+  it('writes the copy under the boomerang text, renders from it both ways, then removes it', async () => {
     await render();
     const tramos = alEjecutar.slice(0, 3);
     expect(tramos.map((e) => [e.texto, e.args.join(' ').match(/trim=[^,]*/)?.[0]])).toEqual([
-      ['Aplicando efecto Boomerang (Mitad de tiempo)...', 'trim=start_pts=200:end=5'],
-      ['Aplicando efecto Boomerang (Mitad de tiempo)...', 'trim=start_pts=100:end_pts=200'],
       ['Aplicando efecto Boomerang (Mitad de tiempo)...', 'trim=start_pts=0:end_pts=100'],
+      ['Aplicando efecto Boomerang (Mitad de tiempo)...', 'trim=start_pts=100:end_pts=200'],
+      ['Aplicando efecto Boomerang (Mitad de tiempo)...', 'trim=start_pts=200:end=5'],
     ]);
     const [final] = alEjecutar.slice(3);
     expect(final?.texto).toBe(TEXTO_PROCESANDO);
-    expect(final?.lista).toBe('ffconcat version 1.0\nfile tramo_0000.mkv\nfile tramo_0001.mkv\nfile tramo_0002.mkv\n');
+    expect(final?.listas).toEqual([cuadros(0, 300), cuadros(0, 300).reverse()]);
     expect(alEjecutar).toHaveLength(4);
     // The progress texts and pauses are those of a short take.
     expect(prueba.textos()).toEqual(TEXTOS_SIN_PIEZAS);
@@ -330,9 +342,8 @@ describe('a boomerang too long for memory', () => {
       else platform.ffmpeg.returnNext('execute', r);
     }
     await render();
-    // A stretch already running beside the one that failed may still start the last one.
     expect(alEjecutar.length).toBeLessThanOrEqual(4);
-    expect(alEjecutar.some((e) => e.lista !== null)).toBe(renderizo);
+    expect(alEjecutar.some((e) => e.listas !== null)).toBe(renderizo);
     expect(platform.dialogs.titles()).toEqual(alerta === null ? [] : [alerta]);
     if (alerta === 'Error técnico de FFmpeg ❌') expect(platform.dialogs.last()?.message).toContain('Conversion failed!');
     if (alerta === null) expect(platform.log.find('Renderizado cancelado')).toHaveLength(1);
@@ -340,17 +351,17 @@ describe('a boomerang too long for memory', () => {
     expect(await carpetasDeCopia()).toEqual([]);
   }); // prettier-ignore
 
-  it('starts the list at the last stretch with frames when the video ends before its probed length', async () => {
-    vacios = ['tramo_0000.mkv'];
+  it('lists the frames there are when the video ends before its probed length', async () => {
+    faltan = 120;
     await render();
-    expect(alEjecutar.at(-1)?.lista).toBe('ffconcat version 1.0\nfile tramo_0001.mkv\nfile tramo_0002.mkv\n');
+    expect(alEjecutar.at(-1)?.listas).toEqual([cuadros(0, 180), cuadros(0, 180).reverse()]);
     expect(platform.dialogs.titles()).toEqual(['¡Procesamiento Exitoso! 🎉']);
   }); // prettier-ignore
 
   it('removes a copy that a killed render left in the cache', async () => {
     const vieja = `${platform.fs.cacheDir}/boomerang_1600000000000`;
     await platform.realFs.mkdir(vieja);
-    await platform.realFs.writeFile(`${vieja}/tramo_0000.mkv`, 'x');
+    await platform.realFs.writeFile(`${vieja}/cuadro_000000.pgmyuv`, 'x');
     await platform.realFs.writeFile(`${platform.fs.cacheDir}/share_temp.mp4`, 'x');
     await render();
     expect(await carpetasDeCopia()).toEqual([]);
@@ -359,7 +370,7 @@ describe('a boomerang too long for memory', () => {
 
   it('starts no further stretch once the capture screen has closed', async () => {
     jest.mocked(platform.ffmpeg.execute).mockImplementationOnce(async (args) => {
-      alEjecutar.push({ texto: undefined, lista: null, args: [...args] });
+      alEjecutar.push({ texto: undefined, listas: null, args: [...args] });
       prueba.cerrarPantalla();
       return OK;
     });
