@@ -206,12 +206,12 @@ interface Copia {
   discoMiB: number;
 }
 
-/** Writes a plan's backwards copy with the pipeline's own runner, measured; leaves it in place. */
+/** Writes a plan's copy with the pipeline's own runner, measured; leaves it in place. */
 async function escribirCopia(fs: NodeFileSystem, plan: BoomerangPorTramos): Promise<Copia> {
   const medido = new FFmpegMedido();
   const inicio = process.hrtime.bigint();
   const fallo = await escribirCopiaInversa(medido, fs, plan, () => false);
-  if (fallo !== null) throw new Error(`La copia inversa falló:\n${fallo.log.slice(-1500)}`);
+  if (fallo !== null) throw new Error(`La copia del boomerang falló:\n${fallo.log.slice(-1500)}`);
   const segundos = Number(process.hrtime.bigint() - inicio) / 1e9;
   let bytes = 0;
   for (const e of await fs.readDir(plan.carpeta)) bytes += e.size;
@@ -219,7 +219,7 @@ async function escribirCopia(fs: NodeFileSystem, plan: BoomerangPorTramos): Prom
   return { segundos, corridas: medido.corridas, picoSumaMiB: mib(medido.picoSumaKiB), picoRunMiB: mib(medido.picoRunKiB), discoMiB: bytes / 1024 / 1024 }; // prettier-ignore
 }
 
-/** The pipeline's whole render of a case: the backwards copy when it needs one, then its run. */
+/** The pipeline's whole render of a case: the copy when it needs one, then its run. */
 async function renderizar(fs: NodeFileSystem, preparado: RenderPreparado): Promise<{ total: Medida; copia?: Copia; render: Medida }> {
   const plan = preparado.comando.boomerangPorTramos;
   try {
@@ -259,7 +259,7 @@ async function correrCaso(fs: NodeFileSystem, fx: Fixtures, caso: Caso): Promise
 /**
  * Peak memory against the recording time at 30 fps, boomerang off, today's one-run command
  * (`reverse` in memory, forced with an unlimited budget) and the pipeline's render (the
- * same command under the budget, the backwards copy and its render over it).
+ * same command under the budget, the copy and its render over it).
  */
 async function tablaMemoria(fs: NodeFileSystem, fx: Fixtures): Promise<void> {
   const presupuesto = (await preparar(fs, fx, { nombre: '', segundos: 5, fps: 30, config: {} })).ajustes.memoriaBoomerang / 1024 / 1024; // prettier-ignore
@@ -268,7 +268,7 @@ async function tablaMemoria(fs: NodeFileSystem, fx: Fixtures): Promise<void> {
     `Peak memory vs recording time, 30 fps, default curve; boomerang budget ${f1(presupuesto)} MiB`,
   );
   console.log(
-    "  off: boomerang off. today: one run with reverse. pipeline: what the app runs (copy = the backwards copy's runs,",
+    "  off: boomerang off. today: one run with reverse. pipeline: what the app runs (copy = the copy's runs,",
   );
   console.log(
     '  peak of all at once; run = the render reading it); peak: of the whole pipeline; limit: budget + the off peak;',

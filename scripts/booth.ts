@@ -165,8 +165,8 @@ export async function main(argv: readonly string[], io: Salidas): Promise<number
 
     if (orden.dryRun) {
       const { comando } = await prepararRender(ctx, raw, async () => undefined, false);
-      // A boomerang too long for memory first writes its backwards copy: those runs go to
-      // standard error, before the render's own list.
+      // A boomerang too long for memory first writes a copy of its scaled frames: those runs
+      // go to standard error, before the render's own list.
       for (const tramo of comando.boomerangPorTramos?.tramos ?? []) io.err(JSON.stringify(tramo.args));
       io.out(JSON.stringify(comando.args));
       return 0;

@@ -24,7 +24,7 @@ const FLAGS = new Set([
   '-hide_banner',
   '-nostdin',
   '-shortest',
-  // Timestamps of a stretch of the boomerang's backwards copy; none of them opens anything.
+  // Timestamps of a stretch of the boomerang's copy; none of them opens anything.
   '-copyts',
   '-start_at_zero',
   '-noaccurate_seek',

@@ -98,6 +98,10 @@ function conCorte(escalado: string, corte: string): string {
     : `${escalado.slice(0, fin)},${corte}${escalado.slice(fin)}`;
 }
 
+function nombreDeCuadro(slot: number): string {
+  return `${PREFIJO_CUADRO}${String(slot).padStart(CIFRAS_CUADRO, '0')}${EXTENSION_CUADRO}`;
+}
+
 /** The slot a picture of the copy holds, from its file name; null for any other file. */
 export function slotDeCuadro(nombre: string): number | null {
   const m = new RegExp(`^${PREFIJO_CUADRO}(\\d{${CIFRAS_CUADRO}})\\${EXTENSION_CUADRO}$`).exec(
@@ -113,8 +117,7 @@ export function slotDeCuadro(nombre: string): number | null {
  */
 export function listasDeCuadros(slots: readonly number[]): { adelante: string; atras: string } {
   const orden = [...slots].sort((a, b) => a - b);
-  const linea = (slot: number) =>
-    `file ${PREFIJO_CUADRO}${String(slot).padStart(CIFRAS_CUADRO, '0')}${EXTENSION_CUADRO}\nduration 0.04\n`;
+  const linea = (slot: number) => `file ${nombreDeCuadro(slot)}\nduration 0.04\n`;
   const cabecera = 'ffconcat version 1.0\n';
   return {
     adelante: cabecera + orden.map(linea).join(''),

@@ -27,8 +27,8 @@ export interface DatosComandoRender {
   rutaOriginal: string;
   rutaSalida: string;
   /**
-   * A fresh folder in the cache for the backwards copy of a boomerang too long for memory;
-   * without it the boomerang is always reversed in memory.
+   * A fresh folder in the cache for the copy of the scaled frames of a boomerang too long
+   * for memory; without it the boomerang is always reversed in memory.
    */
   carpetaTemporal?: string;
 }

@@ -35,7 +35,7 @@ export interface RenderPreparado {
   rutaSalida: string;
   nombreArchivo: string;
   /**
-   * Set when the boomerang's backwards copy could not be written: the result of its run that
+   * Set when the boomerang's copy could not be written: the result of its run that
    * failed or was cancelled, or the error of one that could not be started. The render
    * must not run; the copy is already removed.
    */
@@ -80,9 +80,9 @@ const sondear = (ctx: TakeContext, ruta: string, error: string): Promise<number 
 
 /**
  * Steps before FFmpeg runs: settings, output path, probes, and the argument list, with the
- * progress text and pause of every stage. A boomerang too long for memory has its
- * backwards copy written during its own stage, unless `escribirCopia` is false (the caller
- * then writes it); the render's run then reads it, and whoever runs it removes the copy.
+ * progress text and pause of every stage. A boomerang too long for memory has the copy of
+ * its scaled frames written during its own stage, unless `escribirCopia` is false (the
+ * caller then writes it); the render's run then reads it, and whoever runs it removes it.
  */
 export async function prepararRender(
   ctx: TakeContext,

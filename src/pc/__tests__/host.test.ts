@@ -193,7 +193,10 @@ describe('every path stays inside the device folder', () => {
     ['a way up', () => 'file ../../../outside/secret.txt\n'],
     ['a quoted name', () => "file 'tramo.mkv'\n"],
     ['another directive', () => 'ffconcat version 1.0\nfile tramo.mkv\noption safe 0\n'],
-    ['a duration that is not a number', () => 'ffconcat version 1.0\nfile tramo.mkv\nduration 1 file ../x\n'],
+    [
+      'a duration that is not a number',
+      () => 'ffconcat version 1.0\nfile tramo.mkv\nduration 1 file ../x\n',
+    ],
     ['a link out of the device folder', () => 'file enlace.mkv\n'],
   ])('in a concat list that an FFmpeg input reads: %s', async (_, lista) => {
     const secret = nodePath.join(outside, 'secret.txt');
