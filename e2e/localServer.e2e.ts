@@ -4,15 +4,10 @@
  * guests' gallery page, and "🗑️ Limpiar Galería" must move it aside.
  */
 import assert from 'node:assert/strict';
-import { readFile, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, mkdir, readdir, writeFile } from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './browser';
-import { PROJECT, startRuntime, type RunningRuntime } from './runtime';
-
-const OUTPUT = nodePath.join(PROJECT, 'test-output');
+import { test } from 'node:test';
+import { boothSession, OUTPUT } from './session';
 
 declare global {
   interface Window {
@@ -30,41 +25,20 @@ function recordOverlay(): void {
   }, 40);
 }
 
-let deviceDir: string;
-let runtime: RunningRuntime;
-let browser: Browser;
-let page: Page;
-const pageErrors: string[] = [];
-let passed = false;
-
-before(async () => {
-  await mkdir(OUTPUT, { recursive: true });
-  deviceDir = await mkdtemp(nodePath.join(tmpdir(), 'zurn-e2e-local-'));
+const session = boothSession('local', {
   // A short recording, so that the take is quick; the mode itself is switched on in the page.
-  await mkdir(nodePath.join(deviceDir, 'data/documents'), { recursive: true });
-  await writeFile(
-    nodePath.join(deviceDir, 'data/documents/zurn_config.json'),
-    JSON.stringify({ tiempoGrabacion: 2, activeBoomerang: false }),
-  );
-  runtime = await startRuntime(deviceDir);
-  browser = await launchChromium();
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  page = await context.newPage();
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
-  await page.addInitScript(recordOverlay);
-});
-
-after(async () => {
-  if (!passed && runtime) console.log(`Salida del runtime:\n${runtime.output().slice(-4000)}`);
-  await browser?.close();
-  await runtime?.stop();
-  if (deviceDir) await rm(deviceDir, { recursive: true, force: true });
+  prepare: async (dir) => {
+    await mkdir(nodePath.join(dir, 'data/documents'), { recursive: true });
+    await writeFile(
+      nodePath.join(dir, 'data/documents/zurn_config.json'),
+      JSON.stringify({ tiempoGrabacion: 2, activeBoomerang: false }),
+    );
+  },
+  initScript: recordOverlay,
 });
 
 test('a take in local server mode ends in the companion server and its gallery', async () => {
+  const { deviceDir, runtime, page } = session;
   const button = (name: string) => page.getByRole('button', { name, exact: true });
   const text = (t: string) => page.getByText(t, { exact: true });
   const serverDir = nodePath.join(deviceDir, 'servidor-local');
@@ -171,6 +145,6 @@ test('a take in local server mode ends in the companion server and its gallery',
     [`${stem}.jpg`, `${stem}.mp4`],
   );
 
-  assert.deepEqual(pageErrors, [], 'errores de la página');
-  passed = true;
+  assert.deepEqual(session.pageErrors, [], 'errores de la página');
+  session.passed = true;
 });

@@ -3,30 +3,25 @@
  * is moved in the trimmer, an intro clip, then a take whose render is checked with ffprobe.
  */
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium } from './browser';
+import type { Locator, Page } from 'playwright-core';
 import { findFiles, makeFixture, meanColour, probeStreams, probeVideo } from './media';
-import { PROJECT, startRuntime, type RunningRuntime } from './runtime';
-
-const OUTPUT = nodePath.join(PROJECT, 'test-output');
+import type { RunningRuntime } from './runtime';
+import { boothSession, OUTPUT } from './session';
 const RECORDING_SECONDS = 2;
 const MUSIC_SECONDS = 20;
 
+const session = boothSession('media');
 let fixtures: { dir: string; frame: string; music: string; intro: string };
 let deviceDir: string;
 let runtime: RunningRuntime;
-let browser: Browser;
 let page: Page;
-const pageErrors: string[] = [];
 const refused: string[] = [];
-let passed = false;
 
 before(async () => {
-  await mkdir(OUTPUT, { recursive: true });
   const dir = await mkdtemp(nodePath.join(tmpdir(), 'zurn-e2e-media-'));
   fixtures = {
     dir,
@@ -40,25 +35,9 @@ before(async () => {
   makeFixture(['-f', 'lavfi', '-i', "color=c=red:s=540x960,format=rgba,geq=r=255:g=0:b=0:a='if(lt(Y,96),255,0)'", '-frames:v', '1', fixtures.frame]); // prettier-ignore
   makeFixture(['-f', 'lavfi', '-i', `sine=frequency=440:duration=${MUSIC_SECONDS},volume='0.1+0.9*abs(sin(t/2))':eval=frame`, '-c:a', 'libmp3lame', fixtures.music]); // prettier-ignore
   makeFixture(['-f', 'lavfi', '-i', 'color=c=blue:s=360x640:r=30:d=1', '-c:v', 'mpeg4', '-q:v', '2', fixtures.intro]); // prettier-ignore
-
-  deviceDir = await mkdtemp(nodePath.join(tmpdir(), 'zurn-e2e-device-'));
-  runtime = await startRuntime(deviceDir);
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  page.on('response', (r) => {
-    if (r.status() === 403) refused.push(`${r.request().method()} ${r.url()}`);
-  });
-  await page.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
 });
 
 after(async () => {
-  if (!passed && runtime) console.log(`Salida del runtime:\n${runtime.output().slice(-4000)}`);
-  await browser?.close();
-  await runtime?.stop();
-  if (deviceDir) await rm(deviceDir, { recursive: true, force: true });
   if (fixtures) await rm(fixtures.dir, { recursive: true, force: true });
 });
 
@@ -109,6 +88,10 @@ async function settings(): Promise<Record<string, unknown>> {
 }
 
 test('frame, music and intro chosen in the browser end up in the rendered clip', async () => {
+  ({ deviceDir, runtime, page } = session);
+  page.on('response', (r) => {
+    if (r.status() === 403) refused.push(`${r.request().method()} ${r.url()}`);
+  });
   await page.goto(runtime.url);
   await button('Iniciar grabación 360°').waitFor();
 
@@ -217,7 +200,7 @@ test('frame, music and intro chosen in the browser end up in the rendered clip',
   assert.ok(r > 180 && g < 70 && b < 70, `el marco sobre la rampa: ${red}`);
   assert.ok((meanColour(render, intro + 0.2, `${clip.width}:40:0:${Math.round(clip.height / 2)}`)[2] ?? 255) < 150, 'la rampa empieza tras la intro'); // prettier-ignore
 
-  assert.deepEqual(pageErrors, [], 'errores de la página');
+  assert.deepEqual(session.pageErrors, [], 'errores de la página');
   assert.deepEqual(refused, [], 'el anfitrión rechazó llamadas de la app');
-  passed = true;
+  session.passed = true;
 });

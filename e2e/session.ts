@@ -19,23 +19,34 @@ export interface BoothSession {
   passed: boolean;
 }
 
+export interface SessionOptions {
+  /** Runs on the empty device folder before the runtime starts: a settings file, say. */
+  prepare?: (deviceDir: string) => Promise<void>;
+  /** Runs in every page of the session before the app. */
+  initScript?: () => void;
+}
+
 /**
  * The hooks of a browser test file: the PC runtime as `npm start` runs it, on a temporary
- * device folder and a free port, and one Chromium page that reaches 127.0.0.1 only. The
- * session's fields are there once the file's `before` has run.
+ * device folder and a free port, and one Chromium page; no page of the session (a tab it
+ * opens included) reaches anything but 127.0.0.1. The session's fields are there once the
+ * file's `before` has run.
  */
-export function boothSession(name: string): BoothSession {
+export function boothSession(name: string, options: SessionOptions = {}): BoothSession {
   const session = { pageErrors: [], passed: false } as unknown as BoothSession;
   before(async () => {
     await mkdir(OUTPUT, { recursive: true });
     session.deviceDir = await mkdtemp(nodePath.join(tmpdir(), `zurn-e2e-${name}-`));
+    await options.prepare?.(session.deviceDir);
     session.runtime = await startRuntime(session.deviceDir);
     session.browser = await launchChromium();
-    session.page = await session.browser.newPage({ viewport: { width: 1280, height: 900 } });
-    session.page.on('pageerror', (e) => session.pageErrors.push(e.message));
-    await session.page.route('**/*', (route) =>
+    const context = await session.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    await context.route('**/*', (route) =>
       new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
     );
+    if (options.initScript) await context.addInitScript(options.initScript);
+    session.page = await context.newPage();
+    session.page.on('pageerror', (e) => session.pageErrors.push(e.message));
   });
   after(async () => {
     const { runtime, browser, deviceDir } = session;

@@ -3,16 +3,13 @@
  * as `npm start` runs it (a temporary device folder, a free port on 127.0.0.1).
  */
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './browser';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { findFiles, probeVideo } from './media';
-import { PROJECT, startRuntime, type RunningRuntime } from './runtime';
+import type { RunningRuntime } from './runtime';
+import { boothSession, OUTPUT } from './session';
 
-const OUTPUT = nodePath.join(PROJECT, 'test-output');
 const RECORDING_SECONDS = 2;
 
 interface PlayedSound {
@@ -55,43 +52,26 @@ function instrument(): void {
   }, 40);
 }
 
+const session = boothSession('device', { initScript: instrument });
 let deviceDir: string;
 let runtime: RunningRuntime;
-let browser: Browser;
 let page: Page;
-const pageErrors: string[] = [];
 const consoleErrors: string[] = [];
 const refused: string[] = [];
-let passed = false;
 
-before(async () => {
-  await mkdir(OUTPUT, { recursive: true });
-  deviceDir = await mkdtemp(nodePath.join(tmpdir(), 'zurn-e2e-device-'));
-  runtime = await startRuntime(deviceDir);
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  page.on('pageerror', (e) => pageErrors.push(e.message));
+/** The session's fields, and what the page says on the way; at the start of the test. */
+function fromSession(): void {
+  ({ deviceDir, runtime, page } = session);
   page.on('console', (m) => {
     if (m.type() === 'error') consoleErrors.push(m.text());
   });
   page.on('response', (r) => {
     if (r.status() === 403) refused.push(`${r.request().method()} ${r.url()}`);
   });
-  // Nothing but the runtime's own loopback address is reachable from the page.
-  await page.route('**/*', (route) =>
-    new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-  );
-  await page.addInitScript(instrument);
-});
-
-after(async () => {
-  if (!passed && runtime) console.log(`Salida del runtime:\n${runtime.output().slice(-4000)}`);
-  await browser?.close();
-  await runtime?.stop();
-  if (deviceDir) await rm(deviceDir, { recursive: true, force: true });
-});
+}
 
 test('a full take from the home screen, with a changed setting, ends in both clips', async () => {
+  fromSession();
   const button = (name: string) => page.getByRole('button', { name, exact: true });
   const text = (t: string | RegExp) => page.getByText(t, { exact: typeof t === 'string' });
 
@@ -231,8 +211,8 @@ test('a full take from the home screen, with a changed setting, ends in both cli
   assert.ok(stops.length === 1 && stops[0]?.outcome === 'playing', JSON.stringify(stops));
   assert.equal(await page.getByRole('alert').count(), 0, 'STOP no abre ningún diálogo');
 
-  assert.deepEqual(pageErrors, [], 'errores de la página');
+  assert.deepEqual(session.pageErrors, [], 'errores de la página');
   assert.deepEqual(refused, [], 'el anfitrión rechazó llamadas de la app');
   if (consoleErrors.length) console.log('Errores en la consola:\n', consoleErrors.join('\n'));
-  passed = true;
+  session.passed = true;
 });
