@@ -13,7 +13,9 @@ import { checkFFmpegArgs, INPUT_FORMATS, RefusedArgumentsError } from './ffmpegA
 import {
   closeServer,
   HttpError,
+  isOwnHost,
   listenOnLoopback,
+  LOOPBACK,
   SECURITY_HEADERS,
   sendFile,
   sendStatic,
@@ -69,8 +71,6 @@ export interface DeviceHostOptions {
   /** Present the device folder to the page under the phone's own paths (the PC runtime). */
   phonePaths?: boolean;
 }
-
-const LOOPBACK = '127.0.0.1';
 
 /** Error codes of input no file system or FFmpeg could take: a 400, not a failure of ours. */
 const BAD_INPUT = new Set([
@@ -311,12 +311,8 @@ export class DeviceHost {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // The Host header must name this loopback server: a page of another site that made a
-    // name resolve to 127.0.0.1 gets nothing.
     const host = req.headers.host ?? '';
-    if (host !== `${LOOPBACK}:${this.port}` && host !== `localhost:${this.port}`) {
-      throw new HttpError(403, 'Anfitrión no admitido');
-    }
+    if (!isOwnHost(host, this.port)) throw new HttpError(403, 'Anfitrión no admitido');
     const url = new URL(req.url ?? '/', `http://${host}`);
     const [, secret = '', ...rest] = url.pathname.split('/');
     if (!this.checkSecret(secret)) throw new HttpError(403, 'Prohibido');

@@ -140,11 +140,22 @@ export async function sendFile(
   await pipeline(createReadStream(file, { start, end }), res);
 }
 
+/** The only address the PC's own servers listen on. */
+export const LOOPBACK = '127.0.0.1';
+
+/**
+ * Whether a request's Host header names the loopback server on `port`: a page of another site
+ * that made a name resolve to 127.0.0.1 sends its own name and gets nothing.
+ */
+export function isOwnHost(host: string | undefined, port: number): boolean {
+  return host === `${LOOPBACK}:${port}` || host === `localhost:${port}`;
+}
+
 /** Starts listening on 127.0.0.1 only (a free port for 0). */
 export function listenOnLoopback(server: Server, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
+    server.listen(port, LOOPBACK, () => {
       server.off('error', reject);
       resolve();
     });

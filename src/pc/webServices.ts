@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import * as nodePath from 'node:path';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import { closeServer, HttpError, listenOnLoopback } from './serveFiles';
+import { closeServer, HttpError, listenOnLoopback, LOOPBACK } from './serveFiles';
 
 export const QR_PATH = '/v1/create-qr-code/';
 export const UPDATE_PATH = '/updates/update_info_apk.json';
@@ -19,7 +19,6 @@ const MAX_SIDE = 1000;
 /** Comfortably above a gallery link, well below what a QR code holds. */
 const MAX_DATA = 1024;
 const MAX_UPDATE_DOCUMENT = 64 * 1024;
-const LOOPBACK = '127.0.0.1';
 
 export interface WebServicesOptions {
   /** The folder whose "update_info_apk.json" is published; none: the document is missing. */

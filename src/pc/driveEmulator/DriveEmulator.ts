@@ -14,7 +14,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
-import { closeServer, listenOnLoopback } from '../serveFiles';
+import { closeServer, isOwnHost, listenOnLoopback, LOOPBACK } from '../serveFiles';
 import { galleryMedia, galleryPage } from './gallery';
 import { DriveStore, FOLDER_MIME, type StoredFile } from './store';
 
@@ -59,7 +59,6 @@ export interface DriveEmulatorOptions {
   log?: (line: string) => void;
 }
 
-const LOOPBACK = '127.0.0.1';
 const JSON_LIMIT = 1024 * 1024;
 const NAME_LIMIT = 1024;
 const MAX_SESSIONS = 64;
@@ -248,9 +247,7 @@ export class DriveEmulator {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const host = req.headers.host ?? '';
-    if (host !== `${LOOPBACK}:${this.port}` && host !== `localhost:${this.port}`) {
-      throw new DriveError(403, 'Host no admitido', 'forbidden');
-    }
+    if (!isOwnHost(host, this.port)) throw new DriveError(403, 'Host no admitido', 'forbidden');
     const url = new URL(req.url ?? '/', `http://${host}`);
     const path = url.pathname;
     const method = req.method ?? 'GET';
