@@ -75,6 +75,16 @@ function loopbackLocalServer(value: string): string {
   return loopbackAddress(value, 'del servidor local').replace(/\/+$/, '');
 }
 
+type Direccion = 'driveApi' | 'localServer' | 'qrService' | 'updateBase';
+
+/** The addresses this runtime talks to: each one's flag, environment variable and check. */
+const DIRECCIONES: { flag: string; env: string; clave: Direccion; leer: (v: string) => string }[] = [
+  { flag: '--drive-api', env: 'ZURN_DRIVE_API', clave: 'driveApi', leer: loopbackDrive },
+  { flag: '--local-server', env: 'ZURN_LOCAL_SERVER', clave: 'localServer', leer: loopbackLocalServer },
+  { flag: '--qr-service', env: 'ZURN_QR_SERVICE', clave: 'qrService', leer: (v) => loopbackAddress(v, 'del QR') },
+  { flag: '--update-base', env: 'ZURN_UPDATE_BASE', clave: 'updateBase', leer: (v) => loopbackAddress(v, 'de actualizaciones') },
+]; // prettier-ignore
+
 /** Reads the command line and the environment; throws with the usage on anything odd. */
 export function leerOpciones(
   argv: readonly string[],
@@ -85,33 +95,23 @@ export function leerOpciones(
     deviceDir: nodePath.resolve(PROJECT, env.ZURN_DEVICE_DIR ?? '.device'),
     build: true,
     unconfinedFFmpeg: env[UNCONFINED_ENV] === '1',
-    driveApi: env.ZURN_DRIVE_API ? loopbackDrive(env.ZURN_DRIVE_API) : undefined,
-    localServer: env.ZURN_LOCAL_SERVER ? loopbackLocalServer(env.ZURN_LOCAL_SERVER) : undefined,
   };
-  if (env.ZURN_QR_SERVICE) opciones.qrService = loopbackAddress(env.ZURN_QR_SERVICE, 'del QR');
-  if (env.ZURN_UPDATE_BASE) {
-    opciones.updateBase = loopbackAddress(env.ZURN_UPDATE_BASE, 'de actualizaciones');
+  for (const { env: variable, clave, leer } of DIRECCIONES) {
+    const value = env[variable];
+    if (value) opciones[clave] = leer(value);
   }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = argv[i + 1];
-    if (arg === '--port' && value !== undefined) {
+    const direccion = DIRECCIONES.find((d) => d.flag === arg);
+    if (direccion && value !== undefined) {
+      opciones[direccion.clave] = direccion.leer(value);
+      i++;
+    } else if (arg === '--port' && value !== undefined) {
       opciones.port = Number(value);
       i++;
     } else if (arg === '--device-dir' && value !== undefined) {
       opciones.deviceDir = nodePath.resolve(value);
-      i++;
-    } else if (arg === '--drive-api' && value !== undefined) {
-      opciones.driveApi = loopbackDrive(value);
-      i++;
-    } else if (arg === '--local-server' && value !== undefined) {
-      opciones.localServer = loopbackLocalServer(value);
-      i++;
-    } else if (arg === '--qr-service' && value !== undefined) {
-      opciones.qrService = loopbackAddress(value, 'del QR');
-      i++;
-    } else if (arg === '--update-base' && value !== undefined) {
-      opciones.updateBase = loopbackAddress(value, 'de actualizaciones');
       i++;
     } else if (arg === '--no-build') {
       opciones.build = false;
