@@ -22,8 +22,12 @@ export interface QueueItem {
 export interface DriveQueueService {
   /** The items whose video still exists on the device, oldest first. */
   getQueue(): Promise<QueueItem[]>;
-  /** Adds a clip, unless its path is queued already. */
-  enqueue(videoPath: string, folderId: string, thumbPath?: string): Promise<void>;
+  /**
+   * Adds a clip, unless its path is queued already. Resolves with whether the clip is in the
+   * queue now: false when the file could not be written (the failure is logged), so that the
+   * caller never tells the operator that a clip waits to go up when it does not.
+   */
+  enqueue(videoPath: string, folderId: string, thumbPath?: string): Promise<boolean>;
   dequeue(id: string): Promise<void>;
   /** Empties the queue; no video or thumbnail file is touched. */
   clearQueue(): Promise<void>;
@@ -123,14 +127,16 @@ export function createDriveQueueService(platform: Pick<Platform, 'fs' | 'log'>):
       oneAtATime(path, async () => {
         try {
           const items = await readForWrite();
-          if (items.some((item) => item.videoPath === videoPath)) return;
+          if (items.some((item) => item.videoPath === videoPath)) return true;
           const id = newQueueItemId(Date.now(), Math.random());
           const item: QueueItem = thumbPath
             ? { id, videoPath, folderId, thumbPath, addedAt: Date.now() }
             : { id, videoPath, folderId, addedAt: Date.now() };
           await write([...items, item]);
+          return true;
         } catch (error) {
           log.error('Error al agregar a la cola de Drive:', error);
+          return false;
         }
       }),
 

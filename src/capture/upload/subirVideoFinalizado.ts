@@ -16,6 +16,10 @@ export const LIMITE_SUBIDA_DRIVE_MS = 60000;
 export const PAUSA_EXITO_MS = 1500;
 export const PAUSA_COLA_MS = 2000;
 export const PAUSA_FALLO_LOCAL_MS = 3500;
+/** A clip that could not be queued either: it stays only in the folder of edited clips. */
+export const TEXTO_SIN_COLA =
+  'ERROR: No se pudo guardar en la cola.\nEl video quedó en el teléfono.';
+export const PAUSA_FALLO_COLA_MS = 3500;
 
 const AVISO_DRIVE = '\n(NO cierres ni cambies de app)';
 const TEXTO_ENVIANDO_LOCAL = 'Enviando a Servidor Local...\n(NO cierres la app)';
@@ -130,9 +134,15 @@ async function guardarEnCola(toma: Toma, folderId: string) {
     log.warn('No se pudo guardar miniatura para la cola:', error);
     miniatura = undefined;
   }
-  await servicios.cola.enqueue(rutaVideo, folderId, miniatura);
-  ctx.pantalla.setEstadoRenderText('Sin conexión. Video guardado en cola ☁️');
-  await esperar(PAUSA_COLA_MS);
+  if (await servicios.cola.enqueue(rutaVideo, folderId, miniatura)) {
+    ctx.pantalla.setEstadoRenderText('Sin conexión. Video guardado en cola ☁️');
+    await esperar(PAUSA_COLA_MS);
+  } else {
+    // The queue file could not be written (a full disk, say): the clip will not go up by
+    // itself, and the operator must not be told it will.
+    ctx.pantalla.setEstadoRenderText(TEXTO_SIN_COLA);
+    await esperar(PAUSA_FALLO_COLA_MS);
+  }
 }
 
 async function subirAServidorLocal(toma: Toma) {

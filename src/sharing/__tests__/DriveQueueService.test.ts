@@ -34,9 +34,10 @@ describe('the queue file', () => {
     const [a, b] = [await clip(1), await clip(2)];
     const thumb = `${platform.fs.documentsDir}/${QUEUE_THUMBS_DIR}/zurn360_2.jpg`;
     const before = Date.now();
-    await queue.enqueue(a, 'carpeta-1');
-    await queue.enqueue(b, 'carpeta-2', thumb);
-    await queue.enqueue(a, 'otra-carpeta', thumb);
+    // Each answers that the clip is in the queue, the one already there too.
+    await expect(queue.enqueue(a, 'carpeta-1')).resolves.toBe(true);
+    await expect(queue.enqueue(b, 'carpeta-2', thumb)).resolves.toBe(true);
+    await expect(queue.enqueue(a, 'otra-carpeta', thumb)).resolves.toBe(true);
 
     const text = await fileText();
     expect(text).not.toMatch(/\s/);
@@ -110,7 +111,7 @@ describe('the queue file', () => {
     await queue.enqueue(a, 'c');
     const before = await fileText();
     platform.fs.fail('writeFile', /drive_upload_queue/);
-    await queue.enqueue(await clip(2), 'c');
+    await expect(queue.enqueue(await clip(2), 'c')).resolves.toBe(false);
     await queue.dequeue('x');
     await queue.clearQueue();
     expect(await fileText()).toBe(before);

@@ -73,6 +73,8 @@ function driveGrabado(
   respuestas: {
     tokens?: () => Promise<SignInTokens>;
     subida?: (path: string) => Promise<unknown>;
+    /** What the queue answers: whether the clip is in it now. */
+    encolado?: boolean;
   } = {},
 ) {
   const subidas: unknown[][] = [];
@@ -88,6 +90,7 @@ function driveGrabado(
     cola: {
       enqueue: async (...args) => {
         encolados.push(args);
+        return respuestas.encolado ?? true;
       },
     },
   };
@@ -340,6 +343,15 @@ describe('the Drive path', () => {
     expect(await platform.realFs.exists(miniaturaCache)).toBe(false);
     expect(pantalla()).toEqual([aviso('Iniciando subida a Google Drive...'), EN_COLA, 2000]);
   });
+
+  it('says the clip stayed on the phone when the queue cannot take it either', async () => {
+    const drive = driveGrabado({ subida: async () => Promise.reject(new Error('La subida falló')), encolado: false });
+    await subir(drive.servicios);
+    expect(drive.encolados).toEqual([[clip, 'F1', miniaturaCola]]);
+    expect(pantalla().slice(-2)).toEqual(['ERROR: No se pudo guardar en la cola.\nEl video quedó en el teléfono.', 3500]);
+    expect(pantalla()).not.toContain(EN_COLA);
+    expect(await platform.realFs.exists(clip)).toBe(true);
+  }); // prettier-ignore
 
   it('queues the clip without a thumbnail when none can be kept', async () => {
     platform.fs.fail('mkdir', () => true, () => new Error('ENOSPC'));
