@@ -247,6 +247,23 @@ export class CompanionServer {
       dotfiles: 'deny',
     });
 
+    // Only the clip upload takes a body, and its own limits watch it as it comes. Any other
+    // body (another route, another type) is refused before it is read and the connection
+    // closed: read by Fastify, a body sent a byte at a time would hold its connection for as
+    // long as the sender likes, and enough such connections would lock the booth out.
+    app.addHook('onRequest', async (request, reply) => {
+      const length = Number(request.headers['content-length'] ?? 0);
+      const conCuerpo = request.headers['transfer-encoding'] !== undefined || length !== 0;
+      const subida =
+        request.method === 'POST' &&
+        request.routeOptions.url === '/upload' &&
+        /^multipart\/form-data\b/i.test(request.headers['content-type'] ?? '');
+      if (conCuerpo && !subida) {
+        void reply.header('connection', 'close');
+        return reply.code(415).send({ error: 'Esta dirección no recibe este cuerpo' });
+      }
+    });
+
     app.addHook('onSend', async (_request, reply, payload) => {
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
       return payload;

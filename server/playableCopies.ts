@@ -109,14 +109,22 @@ export class PlayableCopies {
     return run;
   }
 
-  /** Drops the copies of clips no longer in the folder (after a clearing). */
-  async prune(keep: Set<string>): Promise<void> {
-    const names = await fsp.readdir(this.dir).catch(() => [] as string[]);
-    for (const name of names) {
-      if (!keep.has(name) && !name.startsWith('.')) {
-        await fsp.rm(nodePath.join(this.dir, name), { force: true });
+  /**
+   * Drops the copies of clips no longer in the folder (after a clearing). It waits its turn
+   * behind the copies queued before it: a copy being made at the clearing would otherwise be
+   * renamed into place afterwards and served for a new clip of the same name.
+   */
+  prune(keep: Set<string>): Promise<void> {
+    const run = this.queue.then(async () => {
+      const names = await fsp.readdir(this.dir).catch(() => [] as string[]);
+      for (const name of names) {
+        if (!keep.has(name) && !name.startsWith('.')) {
+          await fsp.rm(nodePath.join(this.dir, name), { force: true });
+        }
       }
-    }
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 }
 

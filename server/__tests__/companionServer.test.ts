@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import * as http from 'node:http';
+import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { NodeHttpClient } from '../../src/platform/http/node';
 import { waitUntil } from '../../src/platform/testing/waitUntil';
@@ -153,6 +154,29 @@ describe('browser-playable copies', () => {
     // A cleared clip takes its copy with it; the original is kept in the dated folder.
     await client.request({ url: `${s.server.url}/clear`, method: 'POST' });
     expect(await fsp.readdir(nodePath.join(s.dir, '.reproducibles'))).toEqual([]);
+  }); // prettier-ignore
+
+  it('clears a copy still being made, so a new clip of the same name is not shown the old one', async () => {
+    // An FFmpeg that opens its input, says so, takes its time, then copies the bytes as they are.
+    const herramientas = await fsp.mkdtemp(nodePath.join(tmpdir(), 'zurn-ffmpeg-lento-'));
+    const lento = nodePath.join(herramientas, 'ffmpeg');
+    const empezadas = nodePath.join(herramientas, 'empezadas');
+    await fsp.writeFile(lento, `#!/bin/sh\nfor a in "$@"; do [ "$a" = -encoders ] && echo " V..... libx264" && exit 0; done\nprev=; for a in "$@"; do [ "$prev" = -i ] && in="$a"; prev="$a"; out="$a"; done\nexec 3< "$in"\necho x >> ${empezadas}\nsleep 1\ncat <&3 > "$out"\n`, { mode: 0o755 });
+    await s.stop();
+    s = await startServer({ ffmpegPath: lento });
+    try {
+      const [a, b] = [fakeMp4(), fakeMp4()];
+      await upload(s, await writeFixture(s.root, 'a.mp4', a), undefined, 'zurn360_5');
+      await waitUntil(async () => (await fsp.stat(empezadas).catch(() => null)) !== null, 'the copy under way', 10_000);
+      await client.request({ url: `${s.server.url}/clear`, method: 'POST' });
+      expect(await fsp.readdir(nodePath.join(s.dir, '.reproducibles'))).toEqual([]);
+      await upload(s, await writeFixture(s.root, 'b.mp4', b), undefined, 'zurn360_5');
+      await waitUntil(async () => (await gallery())[0]?.video === '/reproduccion/zurn360_5.mp4', 'a copy for the new clip', 10_000);
+      const servida = await fetch(`${s.server.url}/reproduccion/zurn360_5.mp4`);
+      expect(Buffer.from(await servida.arrayBuffer()).equals(b)).toBe(true);
+    } finally {
+      await fsp.rm(herramientas, { recursive: true, force: true });
+    }
   }); // prettier-ignore
 
   it('keeps showing the original when no copy can be made, leaving nothing half made', async () => {

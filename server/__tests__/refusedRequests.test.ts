@@ -61,6 +61,21 @@ function partialUpload(s: RunningServer, then: 'cut' | 'stall' | 'drip'): Promis
   });
 }
 
+/**
+ * A body to a route or of a type that takes none, sent a byte at a time: each byte would
+ * reset the idle limit, so it must be refused before it is read, within the exchange's 5 s.
+ */
+function drippedBody(s: RunningServer, path: string, type: string): Promise<RawAnswer> {
+  return rawExchange(
+    s.port,
+    (socket) => {
+      socket.write(`POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${s.port}\r\nContent-Type: ${type}\r\nContent-Length: 60000\r\n\r\n`); // prettier-ignore
+      const timer = setInterval(() => (socket.destroyed ? clearInterval(timer) : socket.write(' ')), 100); // prettier-ignore
+    },
+    5000,
+  );
+}
+
 interface RefusedCase {
   what: string;
   /** The status the server answers with, or null when it closes the connection instead. */
@@ -80,6 +95,19 @@ const refused: RefusedCase[] = [
         body: Buffer.from('{"video":"x"}'),
       }),
   },
+  ...(
+    [
+      ['/clear', 'application/json'],
+      ['/upload', 'application/json'],
+      ['/upload', 'text/plain'],
+      ['/upload', 'application/octet-stream'],
+      ['/ping', 'application/json'],
+    ] as const
+  ).map(([path, type]) => ({
+    what: `a ${type} body dripped to ${path}`,
+    status: 415,
+    run: (s: RunningServer) => drippedBody(s, path, type),
+  })),
   { what: 'a JPEG sent as the video', status: 415, run: (s) => postForm(s, [video(fakeJpeg())]) },
   {
     what: 'a page declared video/mp4',
