@@ -1,12 +1,22 @@
 import React, { useMemo } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 import { create } from 'qrcode';
 
 const MARGIN = 2;
 
-/** Each row of the code as runs of [start, length] of dark modules. */
-export function qrRuns(data: string): { size: number; rows: [number, number][][] } {
-  const { modules } = create(data, { errorCorrectionLevel: 'M' });
+export const TEXTO_SIN_QR = 'Enlace demasiado largo para un código QR';
+
+/**
+ * Each row of the code as runs of [start, length] of dark modules; null when the data does
+ * not fit in any QR code (a link of some 2 300 bytes, from a very long gallery title).
+ */
+export function qrRuns(data: string): { size: number; rows: [number, number][][] } | null {
+  let modules: ReturnType<typeof create>['modules'];
+  try {
+    ({ modules } = create(data, { errorCorrectionLevel: 'M' }));
+  } catch {
+    return null;
+  }
   const rows: [number, number][][] = [];
   for (let r = 0; r < modules.size; r++) {
     const runs: [number, number][] = [];
@@ -29,7 +39,18 @@ export function qrRuns(data: string): { size: number; rows: [number, number][][]
  * shows when the QR image service cannot be reached.
  */
 export function QrMatrix({ data, size }: { data: string; size: number }) {
-  const { size: n, rows } = useMemo(() => qrRuns(data), [data]);
+  const code = useMemo(() => qrRuns(data), [data]);
+  if (code === null) {
+    return (
+      <View
+        style={{ width: size, height: size, justifyContent: 'center', padding: 8 }}
+        testID="qr-dibujado"
+      >
+        <Text style={{ color: '#18181B', textAlign: 'center' }}>{TEXTO_SIN_QR}</Text>
+      </View>
+    );
+  }
+  const { size: n, rows } = code;
   // Whole points per module keep the runs edge to edge, without seams between rows.
   const unit = Math.max(1, Math.floor(size / (n + 2 * MARGIN)));
   const offset = Math.floor((size - n * unit) / 2);

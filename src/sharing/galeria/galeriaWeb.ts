@@ -67,22 +67,34 @@ export async function guardarTituloGaleria(
   }
 }
 
+/** A QR image of 500×500 is a few KiB; anything near this is not one. */
+const QR_MAX_BYTES = 1024 * 1024;
+/** The first eight bytes of every PNG file, in base64. */
+const PNG_BASE64 = 'iVBORw0KGgo';
+
 /**
- * Downloads the QR image of the link into the cache. The service's answer counts only with
- * a success status: an error page saved as the image would be reported as a saved QR code.
+ * Downloads the QR image of the link into the cache, with its contents in base64. The
+ * service's answer counts only with a success status and when it is a PNG of a sensible
+ * size: an error page (or anything else a service answers with) saved as the image would be
+ * reported as a saved or shared QR code.
  */
 async function descargarImagenQr(
   platform: Pick<Platform, 'fs' | 'settings'>,
   link: string,
   nombre: string,
-): Promise<string> {
+): Promise<{ path: string; data: string }> {
   const path = `${platform.fs.cacheDir}/${nombre}`;
   const url = direccionQr(platform.settings.QR_SERVICIO_URL, QR_FILE_SIZE, link);
-  const { statusCode } = await platform.fs.downloadFile(url, path);
+  const { statusCode, bytesWritten } = await platform.fs.downloadFile(url, path);
   if (statusCode < 200 || statusCode > 299) {
     throw new Error(`El servicio de QR respondió ${statusCode}`);
   }
-  return path;
+  if (bytesWritten > QR_MAX_BYTES) {
+    throw new Error(`El servicio de QR respondió ${bytesWritten} bytes, no una imagen de QR`);
+  }
+  const data = await platform.fs.readFile(path, 'base64');
+  if (!data.startsWith(PNG_BASE64)) throw new Error('El servicio de QR no respondió un PNG');
+  return { path, data };
 }
 
 /** Android asks for storage access before API level 33; from 33 on nothing is asked. */
@@ -107,8 +119,7 @@ export async function descargarQR(
 ): Promise<void> {
   let qrData: string;
   try {
-    const path = await descargarImagenQr(platform, linkDrive, TEMP_SAVE_QR);
-    qrData = await platform.fs.readFile(path, 'base64');
+    qrData = (await descargarImagenQr(platform, linkDrive, TEMP_SAVE_QR)).data;
     if (!(await permisoAlmacenamiento(platform))) {
       platform.dialogs.alert(
         'Permiso denegado',
@@ -146,7 +157,7 @@ export async function compartirQR(
   }
   let path: string;
   try {
-    path = await descargarImagenQr(platform, linkDrive, TEMP_SHARE_QR);
+    path = (await descargarImagenQr(platform, linkDrive, TEMP_SHARE_QR)).path;
   } catch (error) {
     platform.log.error('Error al descargar QR', error);
     platform.dialogs.alert(

@@ -8,12 +8,14 @@ import {
   type TestPlatform,
 } from '../../../platform/testing/createTestPlatform';
 import { GaleriaQrCard } from '../GaleriaQrCard';
-import { qrRuns } from '../QrMatrix';
+import { qrRuns, TEXTO_SIN_QR } from '../QrMatrix';
 
 const LINK = 'https://galeria.example/galeria/?evento=1AbC-d_E&t=Boda%20%26%20Fiesta';
 
 it('draws a code that a reader decodes back to the link', () => {
-  const { size, rows } = qrRuns(LINK);
+  const code = qrRuns(LINK);
+  if (!code) throw new Error('the link fits in a QR code');
+  const { size, rows } = code;
   const scale = 4;
   const side = (size + 4) * scale;
   const pixels = new Uint8ClampedArray(side * side * 4).fill(255);
@@ -56,5 +58,17 @@ describe('GaleriaQrCard', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Código QR de la galería' }));
     fireEvent.press(screen.getByRole('button', { name: 'Guardar QR' }));
     expect(guardar).toHaveBeenCalledTimes(2);
+  });
+
+  it('says the link is too long for a code instead of failing, and keeps its buttons', () => {
+    const largo = `${LINK}&t=${'x'.repeat(2400)}`;
+    render(
+      <PlatformProvider platform={platform}>
+        <GaleriaQrCard linkDrive={largo} onGuardar={jest.fn()} onCompartir={jest.fn()} />
+      </PlatformProvider>,
+    );
+    fireEvent(screen.getByTestId('qr-servicio'), 'error');
+    expect(screen.getByText(TEXTO_SIN_QR)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Guardar QR' })).toBeTruthy();
   });
 });

@@ -1,4 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { startWebServices, type RunningWebServices } from '../../../pc/webServices';
 import type { RecordingFFmpeg } from '../../../platform/ffmpeg/double';
 import { decodeQrPng } from '../../../platform/testing/decodeQr';
@@ -21,10 +23,22 @@ const LINK = `${GALERIA}/galeria/?evento=F`;
 
 let services: RunningWebServices;
 let platform: TestPlatform<RecordingFFmpeg>;
+/** A QR service that answers 200 with something else than a QR image: /pagina, /enorme. */
+let impostor: Server;
+const impostorUrl = (path: string) =>
+  `http://127.0.0.1:${(impostor.address() as AddressInfo).port}${path}`;
 beforeAll(async () => {
   services = await startWebServices();
+  impostor = createServer((req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    res.end(req.url?.startsWith('/enorme') ? Buffer.alloc(2 * 1024 * 1024) : '<html>Rate limit exceeded</html>');
+  }); // prettier-ignore
+  await new Promise<void>((resolve) => impostor.listen(0, '127.0.0.1', resolve));
 });
-afterAll(() => services.close());
+afterAll(async () => {
+  await services.close();
+  await new Promise((resolve) => impostor.close(resolve));
+});
 beforeEach(async () => {
   platform = await createTestPlatform({
     settings: { GALERIA_BASE_URL: GALERIA, QR_SERVICIO_URL: services.qrServiceUrl },
@@ -146,6 +160,8 @@ describe('descargarQR', () => {
   it.each([
     ['nothing answers', () => 'http://127.0.0.1:9'],
     ['the service answers an error', () => `${services.qrServiceUrl}/roto`],
+    ['the service answers 200 with a page', () => impostorUrl('/pagina')],
+    ['the service answers 200 with two megabytes', () => impostorUrl('/enorme')],
   ])('says so when %s', async (_, base) => {
     platform.settings.QR_SERVICIO_URL = base();
     const { routes, closed } = await run();
@@ -194,9 +210,13 @@ describe('compartirQR', () => {
       'No se pudo abrir el menú de compartir de Android.',
     );
 
+    // Nothing answers, or a page answers in place of the image: nothing is shared.
     platform.settings.QR_SERVICIO_URL = 'http://127.0.0.1:9';
     await compartirQR(platform, LINK);
-    expect(platform.log.find('Error al descargar QR', 'error')).toHaveLength(1);
+    platform.settings.QR_SERVICIO_URL = impostorUrl('/pagina');
+    await compartirQR(platform, LINK);
+    expect(platform.share.callsOf('open')).toHaveLength(1);
+    expect(platform.log.find('Error al descargar QR', 'error')).toHaveLength(2);
     expect(platform.dialogs.last()).toMatchObject({
       title: 'Error de Conexión',
       message: 'No se pudo generar el código QR. Verifica tu internet.',
