@@ -59,19 +59,29 @@ export function leerDocumentoActualizacion(doc: unknown, installed: string): Upd
 }
 
 /**
+ * How long the check waits for the document. Every showing of the home screen starts a check;
+ * a server that takes the connection and never answers would otherwise keep each of them
+ * open for good (in the browser build, six of them take every connection to the device host
+ * and the whole booth stops answering).
+ */
+export const LIMITE_ACTUALIZACION_MS = 10_000;
+
+/**
  * Fetches the update document (past every cache) and reports a newer version. Anything
- * else (no network, another status, a body that is not JSON, an older version) leaves the
- * state at its defaults; failures are only logged.
+ * else (no network, no answer within the limit, another status, a body that is not JSON, an
+ * older version) leaves the state at its defaults; failures are only logged.
  */
 export async function checkForUpdates(
   platform: Pick<Platform, 'http' | 'device' | 'log' | 'settings'>,
   set: (patch: Partial<UpdateInfo>) => void,
+  limiteMs = LIMITE_ACTUALIZACION_MS,
 ): Promise<void> {
   try {
     const res = await platform.http.request({
       url: direccionDocumentoActualizacion(platform.settings.UPDATE_INFO_BASE_URL),
       method: 'GET',
       headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
+      timeoutMs: limiteMs,
     });
     if (res.status < 200 || res.status > 299) return;
     const found = leerDocumentoActualizacion(parseJsonBody(res), platform.device.getVersion());

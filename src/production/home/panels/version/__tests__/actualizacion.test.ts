@@ -29,7 +29,8 @@ describe('isNewerVersion', () => {
 
 describe('checkForUpdates', () => {
   let server: Server;
-  let answer: { status: number; body: string };
+  /** What the server answers; null takes the request and never answers. */
+  let answer: { status: number; body: string } | null;
   let seen: { url: string; headers: IncomingHttpHeaders }[];
   let platform: TestPlatform<RecordingFFmpeg>;
 
@@ -38,6 +39,7 @@ describe('checkForUpdates', () => {
     answer = { status: 200, body: '{}' };
     server = createServer((req, res) => {
       seen.push({ url: req.url ?? '', headers: req.headers });
+      if (answer === null) return;
       res.writeHead(answer.status, { 'Content-Type': 'application/json' });
       res.end(answer.body);
     });
@@ -50,6 +52,7 @@ describe('checkForUpdates', () => {
   });
   afterEach(async () => {
     await platform.cleanup();
+    server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
   });
 
@@ -108,10 +111,13 @@ describe('checkForUpdates', () => {
     expect(platform.log.find('Error checking for updates:')).toHaveLength(logged ? 1 : 0);
   });
 
-  it('logs and keeps the defaults when nothing answers', async () => {
-    platform.settings.UPDATE_INFO_BASE_URL = 'http://127.0.0.1:9/';
+  it.each([
+    ['nothing listens', () => (platform.settings.UPDATE_INFO_BASE_URL = 'http://127.0.0.1:9/')],
+    ['the server never answers', () => (answer = null)],
+  ])('logs and keeps the defaults when %s', async (_, preparar) => {
+    preparar();
     const patches: Partial<UpdateInfo>[] = [];
-    await checkForUpdates(platform, (p) => patches.push(p));
+    await checkForUpdates(platform, (p) => patches.push(p), 300);
     expect(patches).toEqual([]);
     expect(platform.log.find('Error checking for updates:', 'error')).toHaveLength(1);
   });
