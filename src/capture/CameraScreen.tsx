@@ -97,7 +97,9 @@ export function CameraScreen({ navigation, route }: ScreenProps) {
   }, [platform, control]);
 
   const activarFlujoGrabacion = useCallback(() => {
-    if (estaGrabando || procesandoRender) return;
+    // Also while the last countdown's recorder is still being started: it would be replaced
+    // by a second one and left running.
+    if (estaGrabando || procesandoRender || control.arrancando) return;
     control.nuevaToma(initialConfig);
     setTiempoRestante(initialConfig.tiempoGrabacion);
     setConteo(initialConfig.conteoRegresivo || DEFAULTS.conteoRegresivo);

@@ -37,6 +37,14 @@ export class ControlGrabacion {
   /** The take's settings as the screen currently has them. */
   config: ConfigInicial;
   private carpeta = '';
+  /**
+   * The take of the recorder last started; its recorder reports into it. A take cancelled
+   * stays cancelled whatever happens after it: a clip that arrives late, once a newer take
+   * has begun, is still discarded.
+   */
+  private toma: { cancelada: boolean } | null = null;
+  /** Between GRABAR's countdown ending and the recorder having started (or failed to). */
+  private iniciando = false;
   /** A recorder has been started and has not reported yet. */
   private enCurso = false;
   private paradaPedida = false;
@@ -56,6 +64,11 @@ export class ControlGrabacion {
   ) {
     this.config = config;
     this.pantalla = { ...entorno.pantalla, cerrada: () => this.cerrada };
+  }
+
+  /** A recorder is being started: no new take may begin until it has. */
+  get arrancando(): boolean {
+    return this.iniciando;
   }
 
   /** A new take begins with the screen's current settings; STOP has not been pressed for it. */
@@ -85,6 +98,7 @@ export class ControlGrabacion {
       platform.dialogs.alert('Cargando', 'El motor de video se está preparando...');
       return;
     }
+    this.iniciando = true;
     try {
       const carpeta = await carpetaConRespaldo(
         platform.fs,
@@ -95,6 +109,8 @@ export class ControlGrabacion {
       );
       const recorder = await videoOutput.createRecorder();
       if (this.cerrada) return;
+      const toma = { cancelada: false };
+      this.toma = toma;
       this.recorderRef = recorder;
       this.carpeta = carpeta;
       this.paradaPedida = false;
@@ -103,8 +119,8 @@ export class ControlGrabacion {
       sonidos.reproducirSonido('start.wav');
       this.enCurso = true;
       await recorder.start({
-        onFinished: (path) => void this.alTerminar(path),
-        onError: (error) => this.alFallar(error),
+        onFinished: (path) => void this.alTerminar(path, toma),
+        onError: (error) => this.alFallar(error, toma),
       });
     } catch (error) {
       this.enCurso = false;
@@ -113,17 +129,28 @@ export class ControlGrabacion {
         `Error al arrancar la cámara o crear archivos:\n\n${textoDeError(error)}`,
       );
       setEstaGrabando(false);
+    } finally {
+      this.iniciando = false;
     }
   };
+
+  /** STOP has cancelled the current take (closing the screen does the same). */
+  private cancelarToma(): void {
+    this.fueCanceladoRef = true;
+    if (this.toma) this.toma.cancelada = true;
+  }
 
   readonly detenerGrabacionReal = async (cancel: boolean): Promise<void> => {
     const { platform, sonidos } = this.entorno;
     const { setEstaGrabando } = this.pantalla;
     if (cancel && this.tiempoAgotado) return;
+    // A second STOP while the first one's clip is on its way asks nothing more: the recorder
+    // would refuse a second stop, and the screen would offer GRABAR before the take is over.
+    if (cancel && this.enCurso && this.paradaPedida) return;
     if (!cancel && this.enCurso) this.tiempoAgotado = true;
     if (cancel) {
       sonidos.reproducirSonido('stop.wav');
-      this.fueCanceladoRef = true;
+      this.cancelarToma();
     }
     const recorder = this.recorderRef;
     if (recorder) {
@@ -152,7 +179,7 @@ export class ControlGrabacion {
       platform.log.error('Error al cancelar FFmpeg', error);
     });
     if (this.enCurso && !this.tiempoAgotado) {
-      this.fueCanceladoRef = true;
+      this.cancelarToma();
       if (!this.paradaPedida && this.recorderRef) {
         this.paradaPedida = true;
         this.recorderRef.stop().catch((error: unknown) => {
@@ -162,19 +189,23 @@ export class ControlGrabacion {
     }
   }
 
-  private async alTerminar(path: string): Promise<void> {
+  private async alTerminar(path: string, toma: { cancelada: boolean }): Promise<void> {
     const { platform } = this.entorno;
     const { setEstaGrabando, setTiempoRestante } = this.pantalla;
     const { fs, dialogs, log } = platform;
-    this.enCurso = false;
-    if (this.fueCanceladoRef) {
+    // A take that a newer one has replaced owns the screen no longer.
+    const actual = toma === this.toma;
+    if (actual) this.enCurso = false;
+    if (toma.cancelada) {
       try {
         if (await fs.exists(path)) await fs.unlink(path);
       } catch {
         // The take is over either way; the operator has nothing to act on.
       }
-      setEstaGrabando(false);
-      setTiempoRestante(this.config.tiempoGrabacion);
+      if (actual) {
+        setEstaGrabando(false);
+        setTiempoRestante(this.config.tiempoGrabacion);
+      }
       return;
     }
     const destino = `${this.carpeta}/ORIGINAL_${Date.now()}.mp4`;
@@ -201,11 +232,12 @@ export class ControlGrabacion {
     }
   }
 
-  private alFallar(error: { message: string }): void {
-    this.enCurso = false;
-    if (!this.fueCanceladoRef) {
+  private alFallar(error: { message: string }, toma: { cancelada: boolean }): void {
+    const actual = toma === this.toma;
+    if (actual) this.enCurso = false;
+    if (!toma.cancelada) {
       this.entorno.platform.dialogs.alert('Error de Grabación', `Mensaje: ${error.message}`);
     }
-    this.pantalla.setEstaGrabando(false);
+    if (actual) this.pantalla.setEstaGrabando(false);
   }
 }

@@ -320,6 +320,48 @@ describe('a take', () => {
     expect(screen.getByText(`${T}s restantes`)).toBeTruthy();
   });
 
+  it.each<[string, (recorder: FakeRecorder) => void, () => void]>([
+    ['STOP pressed twice', () => undefined, () => press('Detener grabación')],
+    ['a STOP the recorder refuses', (recorder) => recorder.failNext('stop', new Error('Not currently recording!')), () => undefined],
+  ])('%s: the cancelled clip is discarded when it comes, even after a new take began', async (_, antes, despues) => {
+    const recorder = await startRecording();
+    await advance(1000);
+    antes(recorder);
+    press('Detener grabación');
+    await settle();
+    despues();
+    await settle();
+    expect(recorder.callsOf('stop')).toHaveLength(1);
+    // Whenever the screen offers GRABAR again, the operator takes it.
+    if (isIdle()) {
+      press('Grabar');
+      await advance(3000);
+      await until(() => output().recorders.length === 2, 'second recorder');
+    }
+    const temp = await tempClip();
+    recorder.finish(temp);
+    await until(async () => !(await platform.realFs.exists(temp)), 'cancelled clip deleted');
+    await settle();
+    expect(handOff).not.toHaveBeenCalled();
+  }); // prettier-ignore
+
+  it('GRABAR while the recorder is being started starts no second take', async () => {
+    await openCamera(platform, { tiempoGrabacion: T, conteoRegresivo: 3 });
+    let soltar: () => void = () => undefined;
+    const crear = output().createRecorder.bind(output());
+    jest.spyOn(output(), 'createRecorder').mockImplementation(() => new Promise((resolve) => (soltar = () => resolve(crear()))));
+    press('Grabar');
+    await advance(3000);
+    await until(() => jest.mocked(output().createRecorder).mock.calls.length === 1, 'recorder asked for');
+    press('Grabar');
+    soltar();
+    await until(() => output().lastRecorder()?.callsOf('start').length === 1, 'recorder started');
+    await advance(3000);
+    for (let s = 0; s < T; s++) await advance(1000);
+    await until(() => output().lastRecorder()?.stopped === true, 'recorder stopped');
+    expect(jest.mocked(output().createRecorder).mock.calls).toHaveLength(1);
+  }); // prettier-ignore
+
   it('leaving the screen while recording stops the recorder and discards its clip', async () => {
     const recorder = await startRecording();
     screen.unmount();
