@@ -73,7 +73,8 @@ export function nombreVisible(path: string): string {
 
 /**
  * Makes the typed folder inside the current one and resolves with its path; a name that is
- * blank makes nothing and resolves null. Rejects when the folder cannot be made.
+ * blank makes nothing and resolves null. Rejects when the folder cannot be made, and for a
+ * name that would make it somewhere else ("../Otra", "a/b") or nowhere ("." and "..").
  */
 export async function crearNuevaCarpeta(
   fs: FileSystem,
@@ -82,6 +83,9 @@ export async function crearNuevaCarpeta(
 ): Promise<string | null> {
   const limpio = nombre.trim();
   if (limpio === '') return null;
+  if (/[/\\\0]/.test(limpio) || limpio === '.' || limpio === '..') {
+    throw new Error(`Nombre de carpeta no válido: ${limpio}`);
+  }
   const path = `${carpetaActual}/${limpio}`;
   await fs.mkdir(path);
   return path;

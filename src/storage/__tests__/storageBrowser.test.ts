@@ -102,6 +102,15 @@ describe('crearNuevaCarpeta', () => {
     expect(await platform.realFs.exists(`${here}/Evento_Gala`)).toBe(true);
   });
 
+  it.each(['../../Fuera', 'Boda/2026', 'a\\b', '..', '.'])(
+    'refuses the name %j, which would not make a folder inside the current one',
+    async (nombre) => {
+      const here = `${platform.fs.externalStorageDir}/DCIM`;
+      await expect(crearNuevaCarpeta(platform.fs, here, nombre)).rejects.toThrow(/no válido/);
+      expect(platform.fs.calls.filter((c) => c.op === 'mkdir')).toEqual([]);
+    },
+  );
+
   it('rejects when the folder cannot be made', async () => {
     platform.fs.fail('mkdir', /Gala$/);
     await expect(
