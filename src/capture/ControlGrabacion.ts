@@ -33,7 +33,6 @@ export const MENSAJE_CIERRE =
  */
 export class ControlGrabacion {
   recorderRef: Recorder | null = null;
-  fueCanceladoRef = false;
   /** The take's settings as the screen currently has them. */
   config: ConfigInicial;
   private carpeta = '';
@@ -66,15 +65,19 @@ export class ControlGrabacion {
     this.pantalla = { ...entorno.pantalla, cerrada: () => this.cerrada };
   }
 
+  /** STOP (or closing the screen) has cancelled the take of the recorder last started. */
+  get fueCanceladoRef(): boolean {
+    return this.toma?.cancelada ?? false;
+  }
+
   /** A recorder is being started: no new take may begin until it has. */
   get arrancando(): boolean {
     return this.iniciando;
   }
 
-  /** A new take begins with the screen's current settings; STOP has not been pressed for it. */
+  /** A new take begins with the screen's current settings (its recorder starts it uncancelled). */
   nuevaToma(config: ConfigInicial): void {
     this.config = config;
-    this.fueCanceladoRef = false;
   }
 
   /** The hand-off to the render, built from the take's settings. */
@@ -136,7 +139,6 @@ export class ControlGrabacion {
 
   /** STOP has cancelled the current take (closing the screen does the same). */
   private cancelarToma(): void {
-    this.fueCanceladoRef = true;
     if (this.toma) this.toma.cancelada = true;
   }
 

@@ -77,6 +77,7 @@ export const LISTA_ATRAS = 'atras.txt';
 const PREFIJO_CUADRO = 'cuadro_';
 const EXTENSION_CUADRO = '.pgmyuv';
 const CIFRAS_CUADRO = 6;
+const NOMBRE_CUADRO = new RegExp(`^${PREFIJO_CUADRO}(\\d{${CIFRAS_CUADRO}})\\${EXTENSION_CUADRO}$`);
 
 /**
  * Stretches written at the same time, and the threads each run's decoder gets: a stretch
@@ -104,9 +105,7 @@ function nombreDeCuadro(slot: number): string {
 
 /** The slot a picture of the copy holds, from its file name; null for any other file. */
 export function slotDeCuadro(nombre: string): number | null {
-  const m = new RegExp(`^${PREFIJO_CUADRO}(\\d{${CIFRAS_CUADRO}})\\${EXTENSION_CUADRO}$`).exec(
-    nombre,
-  );
+  const m = NOMBRE_CUADRO.exec(nombre);
   return m?.[1] !== undefined ? Number(m[1]) : null;
 }
 
