@@ -478,7 +478,14 @@ describe('failures of a take', () => {
     arrange();
     press('Grabar');
     await advance(3000);
-    await settle(20);
+    // The recorder starts after the folder and the recorder are made, on the real clock; a
+    // loaded machine takes longer than any fixed wait.
+    await until(
+      () =>
+        output().lastRecorder()?.callsOf('start').length === 1 ||
+        platform.dialogs.alerts.length > 0,
+      'the take started or refused',
+    );
     await drive(output().lastRecorder());
     await until(
       () => isIdle() && platform.dialogs.alerts.length === (alert ? 1 : 0),
