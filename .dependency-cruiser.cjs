@@ -4,6 +4,8 @@
  * scripts/, tests) are the only places that pick implementations.
  */
 const FEATURES = '^src/(capture|production|sharing|storage)/';
+/** What every feature stands on: the settings file and the route types, over the platform alone. */
+const LOWER = '^src/(settings|navigation)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -16,13 +18,36 @@ module.exports = {
       to: { circular: true },
     },
     {
+      name: 'shell-on-top',
+      severity: 'error',
+      comment:
+        'The shell composes the app (screens, start-up); nothing it composes imports it back.',
+      from: {
+        path: ['^src/(capture|production|sharing|storage|ui|platform)/', LOWER],
+        pathNot: '/__tests__/',
+      },
+      to: { path: '^src/shell/' },
+    },
+    {
+      name: 'settings-and-routes-stay-below',
+      severity: 'error',
+      comment:
+        'The settings file and the route types serve every feature; they stand on the platform alone.',
+      from: { path: LOWER, pathNot: '/__tests__/' },
+      to: { path: ['^src/(capture|production|sharing|storage|ui|pc)/', '^web/', '^scripts/'] },
+    },
+    {
       name: 'platform-stays-below',
       severity: 'error',
       comment:
-        'The platform layer serves the app; it never reaches into the shell, a feature or the UI.',
+        'The platform layer serves the app; it never reaches into the shell, a feature, the UI, the settings or the routes.',
       from: { path: '^src/platform/' },
       to: {
-        path: ['^src/(shell|capture|production|sharing|storage|ui|pc)/', '^web/', '^scripts/'],
+        path: [
+          '^src/(shell|capture|production|sharing|storage|ui|pc|settings|navigation)/',
+          '^web/',
+          '^scripts/',
+        ],
       },
     },
     {

@@ -21,7 +21,7 @@ import { prepararRender, type RenderPreparado } from '../src/capture/render/rend
 import type { FFmpeg, FFmpegResult } from '../src/platform/ffmpeg/types';
 import { NodeFFmpeg } from '../src/platform/ffmpeg/node';
 import { NodeFileSystem } from '../src/platform/fileSystem/node';
-import { configPath, type ConfigRecord } from '../src/shell/configFile';
+import { configPath, type ConfigRecord } from '../src/settings/configFile';
 import { contextoPC, plataformaPC } from './booth';
 
 const TIME = '/usr/bin/time';

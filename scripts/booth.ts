@@ -7,7 +7,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
-import { DEFAULTS } from '../src/shell/configDefaults';
+import { DEFAULTS } from '../src/settings/configDefaults';
 import { finalDelLog } from '../src/capture/closing/cerrarToma';
 import { textoDeError } from '../src/capture/mensajeError';
 import { prepararRender, renderizarToma } from '../src/capture/render/renderizarToma';
@@ -20,9 +20,9 @@ import { withoutFileScheme } from '../src/platform/fileSystem/paths';
 import { NodeHttpClient } from '../src/platform/http/node';
 import { ConsoleLogger } from '../src/platform/logger/console';
 import type { Platform } from '../src/platform/types';
-import { configPath } from '../src/shell/configFile';
+import { configPath } from '../src/settings/configFile';
 import { loopbackBuildSettings } from '../src/platform/buildSettings';
-import { createNavigation } from '../src/shell/navigation';
+import { createNavigation } from '../src/navigation/navigation';
 
 export const USO =
   'Uso: npm run booth -- render <raw.mp4> [--config <zurn_config.json>] [--edited-dir <carpeta>] [--dry-run]';

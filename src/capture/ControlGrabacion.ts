@@ -1,7 +1,7 @@
-import { CARPETA_ORIGINALES } from '../shell/configDefaults';
+import { CARPETA_ORIGINALES } from '../settings/configDefaults';
 import { carpetaConRespaldo } from './carpetaConRespaldo';
 import type { Recorder, VideoOutput } from '../platform/camera/types';
-import type { NavigationHandle } from '../shell/navigation';
+import type { NavigationHandle } from '../navigation/navigation';
 import type { ConfigInicial } from './captureConfig';
 import { textoDeError } from './mensajeError';
 import { renderizarToma } from './render/renderizarToma';

@@ -7,9 +7,9 @@ import {
   fpsValido,
   numeroFinito,
   soloVerdadero,
-} from '../shell/configDefaults';
-import { hasKey, readConfig } from '../shell/configFile';
-import type { RouteParams } from '../shell/navigation';
+} from '../settings/configDefaults';
+import { hasKey, readConfig } from '../settings/configFile';
+import type { RouteParams } from '../navigation/navigation';
 
 /** The take's settings, read by the camera view and the render pipeline. */
 export interface ConfigInicial {

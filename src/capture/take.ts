@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types';
-import type { NavigationHandle } from '../shell/navigation';
+import type { NavigationHandle } from '../navigation/navigation';
 
 /** The device capabilities a take uses, from the recording to the result dialog. */
 export type TakePlatform = Pick<

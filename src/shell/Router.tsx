@@ -6,7 +6,7 @@ import {
   type Route,
   type RouteName,
   type ScreenProps,
-} from './navigation';
+} from '../navigation/navigation';
 
 export type ScreenTable = Record<RouteName, ComponentType<ScreenProps>>;
 

@@ -1,7 +1,7 @@
 import type { DirEntry, FileSystem } from '../platform/fileSystem/types';
 import type { Platform } from '../platform/types';
-import { setConfigKeys } from '../shell/configFile';
-import type { NavigationHandle, RouteParams } from '../shell/navigation';
+import { setConfigKeys } from '../settings/configFile';
+import type { NavigationHandle, RouteParams } from '../navigation/navigation';
 
 /** One row of the browser: a folder, or a video it can open. */
 export interface StorageEntry {

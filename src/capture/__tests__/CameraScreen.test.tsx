@@ -4,7 +4,7 @@ import type { FakeRecorder } from '../../platform/camera/double';
 import type { CameraPreviewProps } from '../../platform/camera/types';
 import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
-import type { RouteParams } from '../../shell/navigation';
+import type { RouteParams } from '../../navigation/navigation';
 import { renderizarToma } from '../render/renderizarToma';
 import { advance, mountCamera, openCamera, settle, until } from './harness';
 

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PlatformProvider } from '../../platform/PlatformProvider';
 import { waitUntil } from '../../platform/testing/waitUntil';
 import type { Platform } from '../../platform/types';
-import { createNavigation, type RouteParams } from '../../shell/navigation';
+import { createNavigation, type RouteParams } from '../../navigation/navigation';
 import { CameraScreen } from '../CameraScreen';
 
 // Captured before a test fakes the timers: waiting for real file and process work must not

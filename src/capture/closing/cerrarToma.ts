@@ -1,5 +1,5 @@
 import type { FFmpegResult } from '../../platform/ffmpeg/types';
-import type { NavigationHandle } from '../../shell/navigation';
+import type { NavigationHandle } from '../../navigation/navigation';
 import { mensajeDe } from '../mensajeError';
 import type { TakeContext } from '../take';
 import { subirVideoFinalizado } from '../upload/subirVideoFinalizado';

@@ -7,8 +7,8 @@ import {
   DEFAULTS,
   fpsValido,
   rutaUsable,
-} from '../../shell/configDefaults';
-import type { ConfigRecord, JsonValue } from '../../shell/configFile';
+} from '../../settings/configDefaults';
+import type { ConfigRecord, JsonValue } from '../../settings/configFile';
 
 /** What the capture screen supplies under the settings file. */
 export interface BaseAjustesRender {

@@ -1,4 +1,4 @@
-import { longitudRampa, longitudTramo } from '../../shell/configDefaults';
+import { longitudRampa, longitudTramo } from '../../settings/configDefaults';
 import type { AjustesRender } from './ajustesRender';
 import {
   bytesPorFrame,

@@ -1,9 +1,9 @@
 import { probeSeconds } from '../../platform/ffmpeg/probeSeconds';
-import { CARPETA_EDITADOS } from '../../shell/configDefaults';
+import { CARPETA_EDITADOS } from '../../settings/configDefaults';
 import { carpetaConRespaldo } from '../carpetaConRespaldo';
 import type { FFmpegResult } from '../../platform/ffmpeg/types';
 import type { FileSystem } from '../../platform/fileSystem/types';
-import { readConfig, type ConfigRecord } from '../../shell/configFile';
+import { readConfig, type ConfigRecord } from '../../settings/configFile';
 import { cerrarToma } from '../closing/cerrarToma';
 import { mensajeDe, textoDeError } from '../mensajeError';
 import { pause, type TakeContext } from '../take';

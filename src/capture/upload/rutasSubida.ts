@@ -1,5 +1,5 @@
 import { QUEUE_THUMBS_DIR } from '../../sharing/DriveQueueService';
-import type { ConfigRecord } from '../../shell/configFile';
+import type { ConfigRecord } from '../../settings/configFile';
 /** The thumbnail's second when the recording time is not known. */
 const SEGUNDOS_MINIATURA_POR_DEFECTO = 15;
 

@@ -1,4 +1,4 @@
-import { readConfig } from '../../shell/configFile';
+import { readConfig } from '../../settings/configFile';
 import {
   comprobarServidorLocal,
   enviarAServidorLocal,

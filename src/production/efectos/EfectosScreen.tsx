@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { usePlatform } from '../../platform/PlatformProvider';
-import type { ScreenProps } from '../../shell/navigation';
+import type { ScreenProps } from '../../navigation/navigation';
 import { colors } from '../../ui/theme';
 import { CountdownSelector } from './CountdownSelector';
 import { Card, Options, Toggle } from '../../ui/SettingControls';
@@ -11,7 +11,7 @@ import {
   guardarEfectos,
   type EfectosValues,
 } from './efectosSettings';
-import { curvaNormal } from '../../shell/configDefaults';
+import { curvaNormal } from '../../settings/configDefaults';
 import { proyectarDuracion, textoDuracion } from './projection';
 import { SpeedEditor } from './SpeedEditor';
 

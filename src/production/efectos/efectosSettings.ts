@@ -7,8 +7,14 @@ import {
   fpsValido,
   leadingInteger,
   TRAMOS,
-} from '../../shell/configDefaults';
-import { hasKey, isSet, readConfig, updateConfig, type ConfigRecord } from '../../shell/configFile';
+} from '../../settings/configDefaults';
+import {
+  hasKey,
+  isSet,
+  readConfig,
+  updateConfig,
+  type ConfigRecord,
+} from '../../settings/configFile';
 
 /** What the Effects screen edits, as it holds it. */
 export interface EfectosValues {

@@ -1,4 +1,4 @@
-import { longitudRampa } from '../../shell/configDefaults';
+import { longitudRampa } from '../../settings/configDefaults';
 import { tiempoGuardado } from './efectosSettings';
 
 /** Height of the speed editor's graph, in layout units; the touch mapping uses it too. */

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePlatform } from '../../platform/PlatformProvider';
-import type { ScreenProps } from '../../shell/navigation';
+import type { ScreenProps } from '../../navigation/navigation';
 import { colors } from '../../ui/theme';
 import { abrirAccesoRapidoLocal, abrirGaleriaLocal } from './homeActions';
 import { homeSections, type HomeTileAction } from './homeTiles';

@@ -1,5 +1,5 @@
 import type { Platform } from '../../platform/types';
-import type { NavigationHandle } from '../../shell/navigation';
+import type { NavigationHandle } from '../../navigation/navigation';
 
 export const MY_FILES_ACTION = 'samsung.myfiles.intent.action.LAUNCH_MY_FILES';
 export const MY_FILES_START_PATH = 'samsung.myfiles.intent.extra.START_PATH';

@@ -6,7 +6,7 @@ import {
   leadingInteger,
   longitudRampa,
   rutaUsable,
-} from '../../shell/configDefaults';
+} from '../../settings/configDefaults';
 import {
   hasKey,
   isSet,
@@ -14,7 +14,7 @@ import {
   type ConfigKeys,
   type ConfigRecord,
   type JsonValue,
-} from '../../shell/configFile';
+} from '../../settings/configFile';
 import { SIN_ASIGNAR, type HomeSettings } from './homeState';
 
 type Apply = (patch: Partial<HomeSettings>) => void;

@@ -6,7 +6,7 @@ import {
   curvaNormal,
   DEFAULTS,
   longitudRampa,
-} from '../../shell/configDefaults';
+} from '../../settings/configDefaults';
 import type { EditorMarco } from './panels/marco/geometriaMarco';
 
 /** The status text of media that is not assigned; any other text means it is. */

@@ -2,7 +2,7 @@ import React from 'react';
 import { render } from '@testing-library/react-native';
 import { PlatformProvider } from '../../platform/PlatformProvider';
 import type { Platform } from '../../platform/types';
-import type { RouteParams } from '../../shell/navigation';
+import type { RouteParams } from '../../navigation/navigation';
 import { HomeScreen } from '../home/HomeScreen';
 import { recordingNavigation, settle } from './fixtures';
 

@@ -1,6 +1,6 @@
 import type { Platform } from '../../platform/types';
-import { updateConfig, type ConfigRecord } from '../../shell/configFile';
-import type { NavigationHandle } from '../../shell/navigation';
+import { updateConfig, type ConfigRecord } from '../../settings/configFile';
+import type { NavigationHandle } from '../../navigation/navigation';
 import { MODO_GUARDAR_QR } from '../../storage/storageBrowser';
 import { codificarParametro, construirLinkGaleria } from '../galeriaLink';
 

@@ -7,7 +7,7 @@ import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
 import { nextTurn } from '../../platform/testing/waitUntil';
 import { untilNoWorkInFlight } from '../../platform/testing/workInFlight';
 import { AppWithSplash } from '../App';
-import type { NavigationHandle, ScreenProps } from '../navigation';
+import type { NavigationHandle, ScreenProps } from '../../navigation/navigation';
 import { registerApp, APP_NAME } from '../register';
 import type { ScreenTable } from '../Router';
 

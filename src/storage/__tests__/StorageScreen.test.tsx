@@ -5,8 +5,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
 import { PlatformProvider } from '../../platform/PlatformProvider';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
-import { readConfig } from '../../shell/configFile';
-import type { RouteParams } from '../../shell/navigation';
+import { readConfig } from '../../settings/configFile';
+import type { RouteParams } from '../../navigation/navigation';
 import { recordingNavigation, settle } from '../../production/testing/fixtures';
 import { StorageScreen } from '../StorageScreen';
 

@@ -2,8 +2,8 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
-import { configPath, readConfig } from '../../shell/configFile';
-import type { RouteParams } from '../../shell/navigation';
+import { configPath, readConfig } from '../../settings/configFile';
+import type { RouteParams } from '../../navigation/navigation';
 import {
   cargarCarpetas,
   carpetaAnterior,

@@ -3,7 +3,7 @@ import {
   type TestPlatform,
 } from '../../../platform/testing/createTestPlatform';
 import type { NodeFFmpeg } from '../../../platform/ffmpeg/node';
-import { CONFIG_FILE_NAME, type ConfigRecord } from '../../../shell/configFile';
+import { CONFIG_FILE_NAME, type ConfigRecord } from '../../../settings/configFile';
 import { resolverAjustesRender } from '../ajustesRender';
 import { construirComandoRender } from '../construirComandoRender';
 import { TRAMOS_A_LA_VEZ } from '../boomerangPorTramos';

@@ -6,7 +6,7 @@ import {
 } from '../construirComandoRender';
 import { factorVelocidad, formatoCorto, tresDecimales } from '../formatoNumeros';
 import { listasDeCuadros, slotDeCuadro, slotsAntesDe } from '../boomerangPorTramos';
-import type { ConfigRecord } from '../../../shell/configFile';
+import type { ConfigRecord } from '../../../settings/configFile';
 
 const BASE: BaseAjustesRender = {
   tiempoGrabacion: 15,

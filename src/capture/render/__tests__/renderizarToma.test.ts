@@ -5,7 +5,7 @@ import {
 } from '../../../platform/testing/createTestPlatform';
 import type { RecordingFFmpeg } from '../../../platform/ffmpeg/double';
 import { nextTurn, waitUntil } from '../../../platform/testing/waitUntil';
-import { CONFIG_FILE_NAME, type ConfigRecord } from '../../../shell/configFile';
+import { CONFIG_FILE_NAME, type ConfigRecord } from '../../../settings/configFile';
 import { renderizarToma, TEXTO_PROCESANDO } from '../renderizarToma';
 import { crearContexto, type ContextoDePrueba } from './helpers/contexto';
 

@@ -6,7 +6,7 @@ import {
   createTestPlatform,
   type TestPlatform,
 } from '../../../platform/testing/createTestPlatform';
-import { configPath } from '../../../shell/configFile';
+import { configPath } from '../../../settings/configFile';
 import { EfectosScreen } from '../EfectosScreen';
 import { recordingNavigation, settle, writeConfig } from '../../testing/fixtures';
 

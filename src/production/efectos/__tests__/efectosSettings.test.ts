@@ -3,7 +3,7 @@ import {
   createTestPlatform,
   type TestPlatform,
 } from '../../../platform/testing/createTestPlatform';
-import { configPath } from '../../../shell/configFile';
+import { configPath } from '../../../settings/configFile';
 import {
   cargarConfiguraciones,
   defaultEfectos,

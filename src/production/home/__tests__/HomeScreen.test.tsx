@@ -7,7 +7,7 @@ import {
   createTestPlatform,
   type TestPlatform,
 } from '../../../platform/testing/createTestPlatform';
-import type { RouteParams, ScreenProps } from '../../../shell/navigation';
+import type { RouteParams, ScreenProps } from '../../../navigation/navigation';
 import { Router, type ScreenTable } from '../../../shell/Router';
 import { EfectosScreen } from '../../efectos/EfectosScreen';
 import { HomeScreen } from '../HomeScreen';

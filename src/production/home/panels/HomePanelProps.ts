@@ -1,4 +1,4 @@
-import type { NavigationHandle } from '../../../shell/navigation';
+import type { NavigationHandle } from '../../../navigation/navigation';
 import type { HomeController } from '../useHomeState';
 
 /** What every panel shown over the home screen gets. */

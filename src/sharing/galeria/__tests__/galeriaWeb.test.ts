@@ -8,8 +8,8 @@ import {
   createTestPlatform,
   type TestPlatform,
 } from '../../../platform/testing/createTestPlatform';
-import { configPath, readConfig } from '../../../shell/configFile';
-import type { RouteParams } from '../../../shell/navigation';
+import { configPath, readConfig } from '../../../settings/configFile';
+import type { RouteParams } from '../../../navigation/navigation';
 import {
   abrirAccesoRapidoWeb,
   compartirQR,

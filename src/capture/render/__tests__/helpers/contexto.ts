@@ -1,4 +1,4 @@
-import { createNavigation, type Route } from '../../../../shell/navigation';
+import { createNavigation, type Route } from '../../../../navigation/navigation';
 import type { Platform } from '../../../../platform/types';
 import type { TakeContext } from '../../../take';
 

@@ -1,7 +1,7 @@
 import type { Platform } from '../../../../platform/types';
 import type { DriveFolder, DriveService } from '../../../../sharing/DriveService';
 import { construirLinkGaleria } from '../../../../sharing/galeriaLink';
-import { setConfigKeys } from '../../../../shell/configFile';
+import { setConfigKeys } from '../../../../settings/configFile';
 
 /** Between closing the panel and opening Google's account chooser. */
 export const ESPERA_ANTES_DE_INICIAR_MS = 600;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PanelTextInput } from '../../../../ui/PanelTextInput';
 import { colors } from '../../../../ui/theme';
 import { usePlatform } from '../../../../platform/PlatformProvider';
-import type { NavigationHandle } from '../../../../shell/navigation';
+import type { NavigationHandle } from '../../../../navigation/navigation';
 import { GaleriaQrCard } from '../../../../sharing/galeria/GaleriaQrCard';
 import {
   compartirQR,

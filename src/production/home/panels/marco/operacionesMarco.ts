@@ -1,6 +1,6 @@
 import { isPickerCancel } from '../../../../platform/documentPicker/types';
 import type { Platform } from '../../../../platform/types';
-import { isSet, readConfig, updateConfig } from '../../../../shell/configFile';
+import { isSet, readConfig, updateConfig } from '../../../../settings/configFile';
 import type { HomeSettings } from '../../homeState';
 import type { HomeController } from '../../useHomeState';
 import { esperar, PAUSA_ENTRE_DIALOGOS } from '../pausa';

@@ -1,5 +1,5 @@
 import type { Platform } from '../../../../platform/types';
-import { updateConfig } from '../../../../shell/configFile';
+import { updateConfig } from '../../../../settings/configFile';
 import { limpiarGaleriaServidorLocal } from '../../../../sharing/servidorLocal/servidorLocal';
 import type { HomeSettings } from '../../homeState';
 

@@ -1,7 +1,7 @@
 import { isPickerCancel } from '../../../../platform/documentPicker/types';
 import { withoutFileScheme } from '../../../../platform/fileSystem/paths';
 import type { Platform } from '../../../../platform/types';
-import { updateConfig } from '../../../../shell/configFile';
+import { updateConfig } from '../../../../settings/configFile';
 import { SIN_ASIGNAR, type HomeSettings } from '../../homeState';
 import { esperar, PAUSA_ENTRE_DIALOGOS } from '../pausa';
 import { claveEstado, claveRuta, etiquetaRanura, nombreCopia, type Ranura } from './ranuras';

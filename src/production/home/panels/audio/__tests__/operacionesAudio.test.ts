@@ -3,7 +3,7 @@ import {
   createTestPlatform,
   type TestPlatform,
 } from '../../../../../platform/testing/createTestPlatform';
-import { readConfig } from '../../../../../shell/configFile';
+import { readConfig } from '../../../../../settings/configFile';
 import type { HomeSettings } from '../../../homeState';
 import { mediaFile, writeConfig } from '../../../../testing/fixtures';
 import {

@@ -11,7 +11,7 @@ import { PlatformProvider } from '../../../../../platform/PlatformProvider';
 import { type TestPlatform } from '../../../../../platform/testing/createTestPlatform';
 import { createDriveQueueService } from '../../../../../sharing/DriveQueueService';
 import { createDriveService } from '../../../../../sharing/DriveService';
-import { readConfig } from '../../../../../shell/configFile';
+import { readConfig } from '../../../../../settings/configFile';
 import { recordingNavigation, settle, writeConfig } from '../../../../testing/fixtures';
 import { HomeScreen } from '../../../HomeScreen';
 

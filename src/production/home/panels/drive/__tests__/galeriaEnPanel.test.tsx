@@ -6,7 +6,7 @@ import {
   createTestPlatform,
   type TestPlatform,
 } from '../../../../../platform/testing/createTestPlatform';
-import { readConfig } from '../../../../../shell/configFile';
+import { readConfig } from '../../../../../settings/configFile';
 import { settle, writeConfig } from '../../../../testing/fixtures';
 import { mountHome } from '../../../../testing/mountHome';
 

@@ -8,7 +8,7 @@ import {
   type TestPlatform,
 } from '../../../../../platform/testing/createTestPlatform';
 import { waitUntil } from '../../../../../platform/testing/waitUntil';
-import { readConfig } from '../../../../../shell/configFile';
+import { readConfig } from '../../../../../settings/configFile';
 import type { HomeSettings } from '../../../homeState';
 import { mediaFile, writeConfig } from '../../../../testing/fixtures';
 import {

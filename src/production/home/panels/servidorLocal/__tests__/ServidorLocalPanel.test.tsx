@@ -8,7 +8,7 @@ import {
   createTestPlatform,
   type TestPlatform,
 } from '../../../../../platform/testing/createTestPlatform';
-import { configPath } from '../../../../../shell/configFile';
+import { configPath } from '../../../../../settings/configFile';
 import { recordingNavigation, settle, writeConfig } from '../../../../testing/fixtures';
 import { HomeScreen } from '../../../HomeScreen';
 import type { HomeSettings } from '../../../homeState';
