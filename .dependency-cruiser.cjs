@@ -66,6 +66,14 @@ module.exports = {
       to: { path: `${FEATURES}.*Screen\\.tsx$`, pathNot: '^src/$1/' },
     },
     {
+      name: 'home-controller-below-panels',
+      severity: 'error',
+      comment:
+        'Every panel gets the home controller; what the controller and a panel share lives beside the controller.',
+      from: { path: '^src/production/home/(homeState|useHomeState)\\.ts$' },
+      to: { path: '^src/production/home/panels/' },
+    },
+    {
       name: 'node-host-not-to-browser',
       severity: 'error',
       comment:

@@ -3,7 +3,7 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { promisify } from 'node:util';
-import { crearFixtures, ffprobe } from '../../src/capture/render/__tests__/helpers/medios';
+import { crearFixtures, ffprobe } from '../../src/platform/testing/mediaFixtures';
 import { leerOrden, main, USO } from '../booth';
 
 let dir: string;

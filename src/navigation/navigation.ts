@@ -11,6 +11,9 @@ export interface RouteParams {
   qrData?: string;
 }
 
+/** The `modo` that opens the folder browser to save a QR image instead of choosing a folder. */
+export const MODO_GUARDAR_QR = 'guardar_qr';
+
 export type RouteName = 'Home' | 'Camera' | 'Efectos' | 'Storage';
 
 export interface Route {

@@ -1,7 +1,7 @@
 import type { DirEntry, FileSystem } from '../platform/fileSystem/types';
 import type { Platform } from '../platform/types';
 import { setConfigKeys } from '../settings/configFile';
-import type { NavigationHandle, RouteParams } from '../navigation/navigation';
+import { MODO_GUARDAR_QR, type NavigationHandle, type RouteParams } from '../navigation/navigation';
 
 /** One row of the browser: a folder, or a video it can open. */
 export interface StorageEntry {
@@ -10,7 +10,6 @@ export interface StorageEntry {
   isFile: boolean;
 }
 
-export const MODO_GUARDAR_QR = 'guardar_qr';
 export const NOMBRE_SIN_COMPONENTE = 'Seleccionada';
 
 /** What the route asks of the browser; every odd or absent value falls back to its default. */

@@ -6,7 +6,7 @@ import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
 import type { RouteParams } from '../../navigation/navigation';
 import { renderizarToma } from '../render/renderizarToma';
-import { advance, mountCamera, openCamera, settle, until } from './harness';
+import { advance, mountCamera, openCamera, settle, until } from '../testing/mountCamera';
 
 jest.mock('../render/renderizarToma', () => ({
   renderizarToma: jest.fn(),

@@ -7,8 +7,8 @@ import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
 import type { Platform } from '../../platform/types';
 import { renderizarToma } from '../render/renderizarToma';
-import { ffprobe } from '../render/__tests__/helpers/medios';
-import { advance, openCamera, settle, until } from './harness';
+import { ffprobe } from '../../platform/testing/mediaFixtures';
+import { advance, openCamera, settle, until } from '../testing/mountCamera';
 
 jest.mock('../render/renderizarToma', () => ({
   renderizarToma: jest.fn(async () => undefined),

@@ -1,4 +1,4 @@
-import { pickerNative as native } from './libraryJestMocks';
+import { pickerNative as native } from '../testing/libraryJestMocks';
 import { isPickerCancel, PICKER_CANCELLED } from '../documentPicker/types';
 import { PhoneDocumentPicker } from '../documentPicker/native';
 

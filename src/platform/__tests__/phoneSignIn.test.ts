@@ -1,4 +1,4 @@
-import { signInNative as native } from './libraryJestMocks';
+import { signInNative as native } from '../testing/libraryJestMocks';
 import { PhoneGoogleSignIn } from '../googleSignIn/native';
 import { SignInError, signInStatusCodes } from '../googleSignIn/types';
 

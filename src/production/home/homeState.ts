@@ -7,7 +7,7 @@ import {
   DEFAULTS,
   longitudRampa,
 } from '../../settings/configDefaults';
-import type { EditorMarco } from './panels/marco/geometriaMarco';
+import type { EditorMarco } from './EditorMarco';
 
 /** The status text of media that is not assigned; any other text means it is. */
 export const SIN_ASIGNAR = 'Sin Asignar';

@@ -3,7 +3,7 @@ import type { Platform } from '../../platform/types';
 import { createDriveQueueService, type QueueItem } from '../../sharing/DriveQueueService';
 import { createDriveService, type DriveService } from '../../sharing/DriveService';
 import { calcularDuracionTotal, cargarConfiguracionesPermanentes } from './homeSettings';
-import { checkForUpdates } from './panels/version/actualizacion';
+import { checkForUpdates } from './actualizacion';
 import {
   homeReducer,
   initialHomeState,

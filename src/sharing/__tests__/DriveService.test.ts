@@ -1,6 +1,6 @@
 import * as nodePath from 'node:path';
 import { DriveEmulator } from '../../pc/driveEmulator/DriveEmulator';
-import { platformOnDrive, startTestDrive, type TestDrive } from '../../pc/driveEmulator/testDrive';
+import { platformOnDrive, startTestDrive, type TestDrive } from '../../pc/testing/testDrive';
 import { SignInError, signInStatusCodes } from '../../platform/googleSignIn/types';
 import { type TestPlatform } from '../../platform/testing/createTestPlatform';
 import {
@@ -10,7 +10,7 @@ import {
   uploadMetadata,
   type DriveService,
 } from '../DriveService';
-import { DRIVE_FAULTS, FAULT_LIMIT_MS, withToken } from './helpers/driveFaults';
+import { DRIVE_FAULTS, FAULT_LIMIT_MS, withToken } from '../../pc/testing/driveFaults';
 
 let testDrive: TestDrive;
 let emulator: DriveEmulator;

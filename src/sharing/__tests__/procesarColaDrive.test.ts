@@ -1,6 +1,6 @@
 import * as nodePath from 'node:path';
 import { DriveEmulator } from '../../pc/driveEmulator/DriveEmulator';
-import { platformOnDrive, startTestDrive, type TestDrive } from '../../pc/driveEmulator/testDrive';
+import { platformOnDrive, startTestDrive, type TestDrive } from '../../pc/testing/testDrive';
 import { type TestPlatform } from '../../platform/testing/createTestPlatform';
 import { waitUntil } from '../../platform/testing/waitUntil';
 import {
@@ -10,7 +10,7 @@ import {
 } from '../DriveQueueService';
 import { createDriveService, type DriveService } from '../DriveService';
 import { procesarColaDrive, TOKEN_WAIT_MS, type QueueRunView } from '../procesarColaDrive';
-import { DRIVE_FAULTS, withToken } from './helpers/driveFaults';
+import { DRIVE_FAULTS, withToken } from '../../pc/testing/driveFaults';
 
 let testDrive: TestDrive;
 let emulator: DriveEmulator;

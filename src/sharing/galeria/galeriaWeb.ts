@@ -1,7 +1,6 @@
 import type { Platform } from '../../platform/types';
 import { updateConfig, type ConfigRecord } from '../../settings/configFile';
-import type { NavigationHandle } from '../../navigation/navigation';
-import { MODO_GUARDAR_QR } from '../../storage/storageBrowser';
+import { MODO_GUARDAR_QR, type NavigationHandle } from '../../navigation/navigation';
 import { codificarParametro, construirLinkGaleria } from '../galeriaLink';
 
 export const QR_PREVIEW_SIZE = '180x180';

@@ -4,7 +4,7 @@ import {
 } from '../../../platform/testing/createTestPlatform';
 import type { RecordingFFmpeg } from '../../../platform/ffmpeg/double';
 import type { FFmpegResult } from '../../../platform/ffmpeg/types';
-import { crearContexto, type ContextoDePrueba } from '../../render/__tests__/helpers/contexto';
+import { crearContexto, type ContextoDePrueba } from '../../testing/crearContexto';
 import { waitUntil } from '../../../platform/testing/waitUntil';
 import { subirVideoFinalizado } from '../../upload/subirVideoFinalizado';
 import { cerrarToma, compartirVideo } from '../cerrarToma';

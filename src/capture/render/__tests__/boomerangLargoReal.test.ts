@@ -9,8 +9,8 @@ import { construirComandoRender } from '../construirComandoRender';
 import { TRAMOS_A_LA_VEZ } from '../boomerangPorTramos';
 import { borrarCopiaInversa, escribirCopiaInversa } from '../copiaInversa';
 import { renderizarToma } from '../renderizarToma';
-import { crearContexto } from './helpers/contexto';
-import { crearFixtures, ffmpeg, ffprobe } from './helpers/medios';
+import { crearContexto } from '../../testing/crearContexto';
+import { crearFixtures, ffmpeg, ffprobe } from '../../../platform/testing/mediaFixtures';
 
 // The long boomerang against the one-run command on real FFmpeg: the copy must give the
 // very clip `reverse` gives.

@@ -5,7 +5,7 @@ import {
 import type { NodeFFmpeg } from '../../../platform/ffmpeg/node';
 import { CONFIG_FILE_NAME, type ConfigRecord } from '../../../settings/configFile';
 import { renderizarToma } from '../renderizarToma';
-import { crearContexto } from './helpers/contexto';
+import { crearContexto } from '../../testing/crearContexto';
 import {
   audioDecodificado,
   BANDA_SUPERIOR,
@@ -13,7 +13,7 @@ import {
   colorEn,
   crearFixtures,
   ffprobe,
-} from './helpers/medios';
+} from '../../../platform/testing/mediaFixtures';
 
 // Real FFmpeg renders of several seconds each: on a loaded machine one take can take
 // well over a minute, which is slow, not wrong.

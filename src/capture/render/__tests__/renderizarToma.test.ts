@@ -7,7 +7,7 @@ import type { RecordingFFmpeg } from '../../../platform/ffmpeg/double';
 import { nextTurn, waitUntil } from '../../../platform/testing/waitUntil';
 import { CONFIG_FILE_NAME, type ConfigRecord } from '../../../settings/configFile';
 import { renderizarToma, TEXTO_PROCESANDO } from '../renderizarToma';
-import { crearContexto, type ContextoDePrueba } from './helpers/contexto';
+import { crearContexto, type ContextoDePrueba } from '../../testing/crearContexto';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 let prueba: ContextoDePrueba;

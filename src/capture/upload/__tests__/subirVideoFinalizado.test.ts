@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { CompanionServer } from '../../../../server/companionServer';
-import { startTestDrive, type TestDrive } from '../../../pc/driveEmulator/testDrive';
+import { startTestDrive, type TestDrive } from '../../../pc/testing/testDrive';
 import { createDriveService } from '../../../sharing/DriveService';
 import type { NodeFFmpeg } from '../../../platform/ffmpeg/node';
 import type { SignInTokens } from '../../../platform/googleSignIn/types';
@@ -11,8 +11,8 @@ import {
   type TestPlatform,
 } from '../../../platform/testing/createTestPlatform';
 import { waitUntil } from '../../../platform/testing/waitUntil';
-import { crearContexto, type ContextoDePrueba } from '../../render/__tests__/helpers/contexto';
-import { ffmpeg } from '../../render/__tests__/helpers/medios';
+import { crearContexto, type ContextoDePrueba } from '../../testing/crearContexto';
+import { ffmpeg } from '../../../platform/testing/mediaFixtures';
 import type { ServiciosDrive } from '../serviciosDrive';
 import { subirVideoFinalizado } from '../subirVideoFinalizado';
 

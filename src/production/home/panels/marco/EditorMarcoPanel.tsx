@@ -5,8 +5,9 @@ import { PanelSheet } from '../../../../ui/PanelSheet';
 import { colors } from '../../../../ui/theme';
 import { gestoRetenido } from '../gestoRetenido';
 import type { HomePanelProps } from '../HomePanelProps';
-import { CAJA_PREVIA, escalaMas, escalaMenos, type Posicion } from './geometriaMarco';
-import { guardarYGenerarMarco, puertoMarco, type EditorMarco } from './operacionesMarco';
+import type { EditorMarco, Posicion } from '../../EditorMarco';
+import { CAJA_PREVIA, escalaMas, escalaMenos } from './geometriaMarco';
+import { guardarYGenerarMarco, puertoMarco } from './operacionesMarco';
 
 /**
  * "Ajustar Marco": the portrait canvas at a quarter of its size, with the chosen picture

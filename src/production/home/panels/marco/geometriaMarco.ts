@@ -1,3 +1,4 @@
+import type { Posicion, Tamano } from '../../EditorMarco';
 /** The canvas the frame is composed on, in pixels. */
 export const LIENZO = { width: 1080, height: 1920 } as const;
 /** The editor shows the canvas at a quarter: one point in the preview is four pixels. */
@@ -11,15 +12,6 @@ export const CAJA_PREVIA = {
 export const TAMANO_BASE_POR_DEFECTO = { width: 100, height: 100 } as const;
 export const ESCALA_MINIMA = 0.1;
 const PASO_ESCALA = 0.1;
-
-export interface Tamano {
-  width: number;
-  height: number;
-}
-export interface Posicion {
-  x: number;
-  y: number;
-}
 
 /** The picture's size at scale 1 in the preview: a quarter of its pixel size. */
 export const tamanoBaseDePixeles = (pixeles: Tamano): Tamano => ({
@@ -80,16 +72,4 @@ export function argumentosMarco(rutaImagen: string, salida: string, v: ValoresLi
 export function esPng(nombre: string | null, direccion: string): boolean {
   const png = (text: string) => text.toLowerCase().endsWith('.png');
   return png(nombre ?? '') || png(direccion);
-}
-
-/** The placement editor's state: the chosen picture and where it sits in the preview. */
-export interface EditorMarco {
-  rutaPlantillaTemporal: string;
-  /** The cached copy as an image address (PNG data), for the preview. */
-  imagen: string;
-  /** The chosen document's name ("plantilla_actual.png" when the picker gives none). */
-  nombre: string;
-  tamanoBaseMarco: Tamano;
-  escalaMarco: number;
-  posicionMarco: Posicion;
 }

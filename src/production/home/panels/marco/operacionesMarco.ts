@@ -10,9 +10,8 @@ import {
   TAMANO_BASE_POR_DEFECTO,
   tamanoBaseDePixeles,
   valoresLienzo,
-  type EditorMarco,
-  type Tamano,
 } from './geometriaMarco';
+import type { EditorMarco, Tamano } from '../../EditorMarco';
 
 type Plataforma = Pick<Platform, 'fs' | 'ffmpeg' | 'picker' | 'imageSize' | 'dialogs' | 'log'>;
 
@@ -23,8 +22,6 @@ export interface PuertoMarco {
   abrirEditor(editor: EditorMarco): void;
   cerrarEditor(): void;
 }
-
-export type { EditorMarco };
 
 /** The home screen as the frame's operations see it. */
 export const puertoMarco = (home: HomeController): PuertoMarco => ({

@@ -4,7 +4,7 @@ import { usePlatform } from '../../../../platform/PlatformProvider';
 import { colors } from '../../../../ui/theme';
 import type { UpdateInfo } from '../../homeState';
 import type { HomePanelProps } from '../HomePanelProps';
-import { descargarActualizacion } from './actualizacion';
+import { descargarActualizacion } from '../../actualizacion';
 
 export interface VersionPanelViewProps {
   visible: boolean;

@@ -1,5 +1,5 @@
 import { writeFile } from 'node:fs/promises';
-import { ffmpeg, ffprobe } from '../../../../../capture/render/__tests__/helpers/medios';
+import { ffmpeg, ffprobe } from '../../../../../platform/testing/mediaFixtures';
 import type { NodeFFmpeg } from '../../../../../platform/ffmpeg/node';
 import {
   createTestPlatformWithFFmpeg,

@@ -6,7 +6,7 @@ import {
   platformOnDrive,
   startTestDrive,
   type TestDrive,
-} from '../../../../../pc/driveEmulator/testDrive';
+} from '../../../../../pc/testing/testDrive';
 import { PlatformProvider } from '../../../../../platform/PlatformProvider';
 import { type TestPlatform } from '../../../../../platform/testing/createTestPlatform';
 import { nextTurn, waitUntil } from '../../../../../platform/testing/waitUntil';

@@ -5,7 +5,7 @@ import {
   platformOnDrive,
   startTestDrive,
   type TestDrive,
-} from '../../../../../pc/driveEmulator/testDrive';
+} from '../../../../../pc/testing/testDrive';
 import { SignInError, signInStatusCodes } from '../../../../../platform/googleSignIn/types';
 import { PlatformProvider } from '../../../../../platform/PlatformProvider';
 import { type TestPlatform } from '../../../../../platform/testing/createTestPlatform';

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { ffmpeg } from '../../../../../capture/render/__tests__/helpers/medios';
+import { ffmpeg } from '../../../../../platform/testing/mediaFixtures';
 import type { RecordingFFmpeg } from '../../../../../platform/ffmpeg/double';
 import type { NodeFFmpeg } from '../../../../../platform/ffmpeg/node';
 import {
@@ -16,8 +16,8 @@ import {
   guardarYGenerarMarco,
   quitarPlantilla,
   seleccionarPlantilla,
-  type EditorMarco,
 } from '../operacionesMarco';
+import type { EditorMarco } from '../../../EditorMarco';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {

@@ -3,7 +3,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
-import { DriveEmulator, TEST_ACCOUNT, type DriveEmulatorOptions } from './DriveEmulator';
+import {
+  DriveEmulator,
+  TEST_ACCOUNT,
+  type DriveEmulatorOptions,
+} from '../driveEmulator/DriveEmulator';
 
 export interface TestDrive {
   emulator: DriveEmulator;

@@ -1,6 +1,6 @@
-import { parseJsonBody } from '../../../../platform/http/types';
-import type { Platform } from '../../../../platform/types';
-import type { UpdateInfo } from '../../homeState';
+import { parseJsonBody } from '../../platform/http/types';
+import type { Platform } from '../../platform/types';
+import type { UpdateInfo } from './homeState';
 
 export const UPDATE_DOCUMENT = 'update_info_apk.json';
 

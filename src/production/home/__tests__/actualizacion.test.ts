@@ -1,11 +1,11 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { RecordingFFmpeg } from '../../../../../platform/ffmpeg/double';
+import type { RecordingFFmpeg } from '../../../platform/ffmpeg/double';
 import {
   createTestPlatform,
   type TestPlatform,
-} from '../../../../../platform/testing/createTestPlatform';
-import type { UpdateInfo } from '../../../homeState';
+} from '../../../platform/testing/createTestPlatform';
+import type { UpdateInfo } from '../homeState';
 import { checkForUpdates, descargarActualizacion, isNewerVersion } from '../actualizacion';
 
 describe('isNewerVersion', () => {

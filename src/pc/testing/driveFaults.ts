@@ -1,4 +1,4 @@
-import type { DriveFault, DriveOperation } from '../../../pc/driveEmulator/DriveEmulator';
+import type { DriveFault, DriveOperation } from '../driveEmulator/DriveEmulator';
 
 /** The time limit the fault cases upload with; the delays outlast it. */
 export const FAULT_LIMIT_MS = 1500;
