@@ -6,10 +6,10 @@ import type { ScreenProps } from '../navigation/navigation';
 import { colors } from '../ui/theme';
 import { CameraView } from './CameraView';
 import { DEFAULTS } from '../settings/configDefaults';
-import { cargarConfig, construirConfigInicial, requestStoragePermission } from './captureConfig';
+import { cargarConfig, construirConfigInicial, requestStoragePermission } from './cargarConfig';
 import { ControlGrabacion } from './ControlGrabacion';
-import { camaraEnUso } from './lensLabel';
-import { cargarSonidos } from './sounds';
+import { camaraEnUso } from './etiquetaLente';
+import { cargarSonidos } from './cargarSonidos';
 
 type PermisoCamara = 'pidiendo' | 'concedido' | 'denegado';
 

@@ -5,10 +5,10 @@ import { usePlatform } from '../platform/PlatformProvider';
 import { setConfigKeys } from '../settings/configFile';
 import type { NavigationHandle } from '../navigation/navigation';
 import { colors } from '../ui/theme';
-import type { ConfigInicial } from './captureConfig';
-import { camarasTraseras, etiquetaLente, siguienteLente } from './lensLabel';
-import { identidadVistaPrevia, debeRegistrarErrorVista } from './preview';
-import type { NombreSonido } from './sounds';
+import type { ConfigInicial } from './cargarConfig';
+import { camarasTraseras, etiquetaLente, siguienteLente } from './etiquetaLente';
+import { identidadVistaPrevia, debeRegistrarErrorVista } from './vistaPrevia';
+import type { NombreSonido } from './cargarSonidos';
 
 /** The cameras on offer and the one in use, with the settings its preview opens with. */
 export interface CamaraVista {

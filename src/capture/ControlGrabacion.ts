@@ -2,11 +2,11 @@ import { CARPETA_ORIGINALES } from '../settings/configDefaults';
 import { carpetaConRespaldo } from './carpetaConRespaldo';
 import type { Recorder, VideoOutput } from '../platform/camera/types';
 import type { NavigationHandle } from '../navigation/navigation';
-import type { ConfigInicial } from './captureConfig';
+import type { ConfigInicial } from './cargarConfig';
 import { textoDeError } from './mensajeError';
 import { renderizarToma } from './render/renderizarToma';
-import type { SonidosToma } from './sounds';
-import type { PantallaToma, TakeContext, TakePlatform } from './take';
+import type { SonidosToma } from './cargarSonidos';
+import type { PantallaToma, TakeContext, TakePlatform } from './PantallaToma';
 
 /** What a take needs from the capture screen. */
 export interface EntornoGrabacion {

@@ -1,4 +1,4 @@
-import { cargarSonidos } from '../capture/sounds';
+import { cargarSonidos } from '../capture/cargarSonidos';
 import type { Platform } from '../platform/types';
 
 /** Work done once when the app's modules load, before the first screen is drawn. */

@@ -10,7 +10,7 @@ import {
   crearNuevaCarpeta,
   leerModo,
   type StorageEntry,
-} from './storageBrowser';
+} from './operacionesStorage';
 
 /**
  * The folder browser of the phone's shared storage: chooses a clip folder, or the folder a

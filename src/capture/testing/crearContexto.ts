@@ -1,6 +1,6 @@
 import { createNavigation, type Route } from '../../navigation/navigation';
 import type { Platform } from '../../platform/types';
-import type { TakeContext } from '../take';
+import type { TakeContext } from '../PantallaToma';
 
 /** Everything the capture screen would have seen, in order. */
 export type Evento =

@@ -3,17 +3,17 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { ScreenProps } from '../../navigation/navigation';
 import { colors } from '../../ui/theme';
-import { CountdownSelector } from './CountdownSelector';
+import { SelectorConteo } from './SelectorConteo';
 import { Card, Options, Toggle } from '../../ui/SettingControls';
 import {
   cargarConfiguraciones,
   defaultEfectos,
   guardarEfectos,
   type EfectosValues,
-} from './efectosSettings';
+} from './ajustesEfectos';
 import { curvaNormal } from '../../settings/configDefaults';
-import { proyectarDuracion, textoDuracion } from './projection';
-import { SpeedEditor } from './SpeedEditor';
+import { proyectarDuracion, textoDuracion } from './proyectarDuracion';
+import { EditorVelocidad } from './EditorVelocidad';
 
 const FPS = [30, 60, 120].map((v) => ({ value: v, label: `${v} FPS` }));
 const RESOLUCION = [
@@ -186,7 +186,7 @@ export function EfectosScreen({ navigation }: ScreenProps) {
           title="Conteo regresivo inicial"
           note="Tiempo de preparación en segundos antes de grabar."
         >
-          <CountdownSelector
+          <SelectorConteo
             conteo={valores.conteoRegresivo}
             onChange={(conteoRegresivo) => cambiar({ conteoRegresivo })}
           />
@@ -205,7 +205,7 @@ export function EfectosScreen({ navigation }: ScreenProps) {
         </Pressable>
       </View>
 
-      <SpeedEditor
+      <EditorVelocidad
         visible={editorVisible}
         curva={curvaVelocidad}
         onChangeFactor={cambiarFactor}

@@ -3,13 +3,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { ScreenProps } from '../../navigation/navigation';
 import { colors } from '../../ui/theme';
-import { abrirAccesoRapidoLocal, abrirGaleriaLocal } from './homeActions';
+import { abrirAccesoRapidoLocal, abrirGaleriaLocal } from './accionesHome';
 import { homeSections, type HomeTileAction } from './homeTiles';
 import { homePanels } from './panels/homePanels';
 import { gestionarPlantilla, puertoMarco } from './panels/marco/operacionesMarco';
 import type { HomePanel } from './homeState';
 import { MenuTile } from '../../ui/MenuTile';
-import { QueueTile } from './QueueTile';
+import { ColaTile } from './ColaTile';
 import { useHomeState } from './useHomeState';
 import { limpiarVideosEvento } from '../limpieza/limpiarVideosEvento';
 import { abrirAccesoRapidoWeb } from '../../sharing/galeria/galeriaWeb';
@@ -99,7 +99,7 @@ export function HomeScreen({ navigation, route }: ScreenProps) {
             <View style={styles.grid}>
               {section.tiles.map((tile) =>
                 tile.action === 'cola' ? (
-                  <QueueTile key={tile.action} count={colaDrive.length} onPress={acciones.cola} />
+                  <ColaTile key={tile.action} count={colaDrive.length} onPress={acciones.cola} />
                 ) : (
                   <MenuTile
                     key={tile.action}

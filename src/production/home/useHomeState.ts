@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { Platform } from '../../platform/types';
 import { createDriveQueueService, type QueueItem } from '../../sharing/DriveQueueService';
 import { createDriveService, type DriveService } from '../../sharing/DriveService';
-import { calcularDuracionTotal, cargarConfiguracionesPermanentes } from './homeSettings';
+import { calcularDuracionTotal, cargarConfiguracionesPermanentes } from './ajustesHome';
 import { checkForUpdates } from './actualizacion';
 import {
   homeReducer,

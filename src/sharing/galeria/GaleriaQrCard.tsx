@@ -2,7 +2,7 @@ import React, { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePlatform } from '../../platform/PlatformProvider';
 import { direccionQr, QR_PREVIEW_SIZE } from './galeriaWeb';
-import { QrMatrix } from './QrMatrix';
+import { MatrizQr } from './MatrizQr';
 
 const SIDE = 180;
 
@@ -31,7 +31,7 @@ export function GaleriaQrCard({ linkDrive, onGuardar, onCompartir, children }: G
         onPress={onGuardar}
       >
         {sinServicio ? (
-          <QrMatrix data={linkDrive} size={SIDE} />
+          <MatrizQr data={linkDrive} size={SIDE} />
         ) : (
           <Image
             source={{ uri }}

@@ -1,7 +1,7 @@
 import type { Platform } from '../../platform/types';
 import { updateConfig, type ConfigRecord } from '../../settings/configFile';
 import { MODO_GUARDAR_QR, type NavigationHandle } from '../../navigation/navigation';
-import { codificarParametro, construirLinkGaleria } from '../galeriaLink';
+import { codificarParametro, construirLinkGaleria } from '../construirLinkGaleria';
 
 export const QR_PREVIEW_SIZE = '180x180';
 export const QR_FILE_SIZE = '500x500';

@@ -8,7 +8,8 @@ import { PanelTextInput } from '../../../../ui/PanelTextInput';
 import { colors } from '../../../../ui/theme';
 import type { HomePanelProps } from '../HomePanelProps';
 import { crearAccionesDrive } from './accionesDrive';
-import { CampoTituloGaleria, TarjetaQR } from './galeria';
+import { CampoTituloGaleria } from './CampoTituloGaleria';
+import { DriveQrCard } from './DriveQrCard';
 
 /**
  * "☁️ Sincronizar Google Drive": the upload switch, the linked folder's card, and the folder
@@ -114,7 +115,7 @@ export function DrivePanel({ home, visible, onClose, navigation }: HomePanelProp
           </View>
           {usarDrive && linkDrive !== '' ? (
             <>
-              <TarjetaQR
+              <DriveQrCard
                 home={home}
                 navigation={navigation}
                 onDesconectar={acciones.desvincularDrive}

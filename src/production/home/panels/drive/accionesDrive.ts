@@ -1,6 +1,6 @@
 import type { Platform } from '../../../../platform/types';
 import type { DriveFolder, DriveService } from '../../../../sharing/DriveService';
-import { construirLinkGaleria } from '../../../../sharing/galeriaLink';
+import { construirLinkGaleria } from '../../../../sharing/construirLinkGaleria';
 import { setConfigKeys } from '../../../../settings/configFile';
 
 /** Between closing the panel and opening Google's account chooser. */

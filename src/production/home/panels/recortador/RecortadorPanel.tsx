@@ -28,7 +28,7 @@ import {
   zoomMenos,
   type Medidas,
 } from './reglasRecortador';
-import { PreviaAudio } from './previaAudio';
+import { PreviaAudio } from './PreviaAudio';
 
 /** "🎵 Ajustar Audio": picks the second of the track from which every clip's music plays. */
 export function RecortadorPanel({ home, visible, onClose }: HomePanelProps) {

@@ -6,7 +6,7 @@ import { PanelButton } from '../../../../ui/PanelButton';
 import { PanelSheet } from '../../../../ui/PanelSheet';
 import { colors } from '../../../../ui/theme';
 import type { HomePanelProps } from '../HomePanelProps';
-import { cambiarModoServidorLocal, limpiarGaleria } from './servidorLocalConfig';
+import { cambiarModoServidorLocal, limpiarGaleria } from './operacionesServidorLocal';
 
 const VIOLETA = '#8B5CF6';
 const VIOLETA_CLARO = '#C4B5FD';

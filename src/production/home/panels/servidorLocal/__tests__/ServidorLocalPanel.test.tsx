@@ -12,7 +12,7 @@ import { configPath } from '../../../../../settings/configFile';
 import { recordingNavigation, settle, writeConfig } from '../../../../testing/fixtures';
 import { HomeScreen } from '../../../HomeScreen';
 import type { HomeSettings } from '../../../homeState';
-import { guardarServidorLocalConfig } from '../servidorLocalConfig';
+import { guardarServidorLocalConfig } from '../operacionesServidorLocal';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 afterEach(() => platform.cleanup());

@@ -2,7 +2,7 @@ import { createTestPlatform, type TestPlatform } from '../../platform/testing/cr
 import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
 import { nextTurn } from '../../platform/testing/waitUntil';
 import { startApp } from '../../shell/startup';
-import { cargarSonidos } from '../sounds';
+import { cargarSonidos } from '../cargarSonidos';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {

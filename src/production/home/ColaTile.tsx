@@ -4,7 +4,7 @@ import { colors } from '../../ui/theme';
 import { tileStyles } from '../../ui/MenuTile';
 
 /** The queue tile: a MenuTile look whose border, tint and badge follow the pending uploads. */
-export function QueueTile({ count, onPress }: { count: number; onPress: () => void }) {
+export function ColaTile({ count, onPress }: { count: number; onPress: () => void }) {
   const accent = count > 0 ? colors.amber : '#27272A';
   return (
     <Pressable

@@ -1,4 +1,9 @@
-import { alturaDeFactor, factorDesdeToque, proyectarDuracion, textoDuracion } from '../projection';
+import {
+  alturaDeFactor,
+  factorDesdeToque,
+  proyectarDuracion,
+  textoDuracion,
+} from '../proyectarDuracion';
 
 const tenOf = (f: number) => Array.from({ length: 10 }, () => f);
 

@@ -3,7 +3,7 @@ import {
   createTestPlatform,
   type TestPlatform,
 } from '../../../platform/testing/createTestPlatform';
-import { calcularDuracionTotal, cargarConfiguracionesPermanentes } from '../homeSettings';
+import { calcularDuracionTotal, cargarConfiguracionesPermanentes } from '../ajustesHome';
 import { defaultHomeSettings, type HomeSettings } from '../homeState';
 import { mediaFile, writeConfig } from '../../testing/fixtures';
 

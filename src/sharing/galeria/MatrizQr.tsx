@@ -38,7 +38,7 @@ export function qrRuns(data: string): { size: number; rows: [number, number][][]
  * A QR code drawn by the app itself, black on white, `size` points square: what the booth
  * shows when the QR image service cannot be reached.
  */
-export function QrMatrix({ data, size }: { data: string; size: number }) {
+export function MatrizQr({ data, size }: { data: string; size: number }) {
   const code = useMemo(() => qrRuns(data), [data]);
   if (code === null) {
     return (

@@ -11,7 +11,7 @@ import {
   crearNuevaCarpeta,
   leerModo,
   nombreVisible,
-} from '../storageBrowser';
+} from '../operacionesStorage';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {

@@ -5,7 +5,7 @@ import {
 } from '../../../../../platform/testing/createTestPlatform';
 import { nextTurn } from '../../../../../platform/testing/waitUntil';
 import { mediaFile } from '../../../../testing/fixtures';
-import { PreviaAudio } from '../previaAudio';
+import { PreviaAudio } from '../PreviaAudio';
 
 let platform: TestPlatform;
 beforeEach(async () => {

@@ -4,7 +4,7 @@ import {
   enviarAServidorLocal,
   esSinConexion,
 } from '../../sharing/servidorLocal/servidorLocal';
-import { pause, type TakeContext } from '../take';
+import { pause, type TakeContext } from '../PantallaToma';
 import { serviciosDrive, type ServiciosDrive } from './serviciosDrive';
 import { caminoEntrega, comandoMiniatura, rutasSubida, type RutasSubida } from './rutasSubida';
 

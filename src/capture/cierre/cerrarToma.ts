@@ -1,8 +1,8 @@
 import type { FFmpegResult } from '../../platform/ffmpeg/types';
 import type { NavigationHandle } from '../../navigation/navigation';
 import { mensajeDe } from '../mensajeError';
-import type { TakeContext } from '../take';
-import { subirVideoFinalizado } from '../upload/subirVideoFinalizado';
+import type { TakeContext } from '../PantallaToma';
+import { subirVideoFinalizado } from '../subida/subirVideoFinalizado';
 
 export const NOMBRE_COPIA_COMPARTIR = 'share_temp.mp4';
 /** How much of FFmpeg's log the failure alert shows, from its end. */

@@ -8,7 +8,7 @@ import {
   type TestPlatform,
 } from '../../../platform/testing/createTestPlatform';
 import { GaleriaQrCard } from '../GaleriaQrCard';
-import { qrRuns, TEXTO_SIN_QR } from '../QrMatrix';
+import { qrRuns, TEXTO_SIN_QR } from '../MatrizQr';
 
 const LINK = 'https://galeria.example/galeria/?evento=1AbC-d_E&t=Boda%20%26%20Fiesta';
 

@@ -6,10 +6,10 @@ import type { RecordingFFmpeg } from '../../../platform/ffmpeg/double';
 import type { FFmpegResult } from '../../../platform/ffmpeg/types';
 import { crearContexto, type ContextoDePrueba } from '../../testing/crearContexto';
 import { waitUntil } from '../../../platform/testing/waitUntil';
-import { subirVideoFinalizado } from '../../upload/subirVideoFinalizado';
+import { subirVideoFinalizado } from '../../subida/subirVideoFinalizado';
 import { cerrarToma, compartirVideo } from '../cerrarToma';
 
-jest.mock('../../upload/subirVideoFinalizado', () => ({
+jest.mock('../../subida/subirVideoFinalizado', () => ({
   subirVideoFinalizado: jest.fn(async () => undefined),
 }));
 const subir = jest.mocked(subirVideoFinalizado);

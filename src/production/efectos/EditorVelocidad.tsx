@@ -2,11 +2,11 @@ import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { colors } from '../../ui/theme';
 import { PanelSheet } from '../../ui/PanelSheet';
-import { ALTURA_GRAFICA, alturaDeFactor, factorDesdeToque } from './projection';
+import { ALTURA_GRAFICA, alturaDeFactor, factorDesdeToque } from './proyectarDuracion';
 
 const ETIQUETAS_EJE = ['3.0x', '2.0x', '1.0x', '0.5x', '0.2x'];
 
-export interface SpeedEditorProps {
+export interface EditorVelocidadProps {
   visible: boolean;
   curva: readonly number[];
   onChangeFactor: (index: number, factor: number) => void;
@@ -61,13 +61,13 @@ function Columna({
 }
 
 /** The panel in which the ten speed factors are drawn and dragged. */
-export function SpeedEditor({
+export function EditorVelocidad({
   visible,
   curva,
   onChangeFactor,
   onReset,
   onClose,
-}: SpeedEditorProps) {
+}: EditorVelocidadProps) {
   return (
     <PanelSheet
       visible={visible}

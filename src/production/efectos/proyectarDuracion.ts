@@ -1,5 +1,5 @@
 import { longitudRampa } from '../../settings/configDefaults';
-import { tiempoGuardado } from './efectosSettings';
+import { tiempoGuardado } from './ajustesEfectos';
 
 /** Height of the speed editor's graph, in layout units; the touch mapping uses it too. */
 export const ALTURA_GRAFICA = 220;

@@ -1,43 +1,14 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { PanelTextInput } from '../../../../ui/PanelTextInput';
 import { colors } from '../../../../ui/theme';
 import { usePlatform } from '../../../../platform/PlatformProvider';
 import type { NavigationHandle } from '../../../../navigation/navigation';
 import { GaleriaQrCard } from '../../../../sharing/galeria/GaleriaQrCard';
-import {
-  compartirQR,
-  descargarQR,
-  guardarTituloGaleria,
-} from '../../../../sharing/galeria/galeriaWeb';
+import { compartirQR, descargarQR } from '../../../../sharing/galeria/galeriaWeb';
 import type { HomeController } from '../../useHomeState';
 
-/** "Título de la Galería Web": typing changes the shown title, losing focus saves it. */
-export function CampoTituloGaleria({ home }: { home: HomeController }) {
-  const platform = usePlatform();
-  const { linkDrive, tituloGaleria } = home.state.settings;
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>Título de la Galería Web</Text>
-      <PanelTextInput
-        accessibilityLabel="Título de la Galería Web"
-        value={tituloGaleria}
-        onChangeText={(titulo) => home.actualizar({ tituloGaleria: titulo })}
-        onBlur={() =>
-          void guardarTituloGaleria(
-            platform,
-            { linkDrive, actualizar: home.actualizar },
-            tituloGaleria,
-          )
-        }
-        placeholder="Ej: Boda de Ana y Luis"
-      />
-    </View>
-  );
-}
-
 /** The white card shown while a folder is linked: the gallery's QR code and its buttons. */
-export function TarjetaQR({
+export function DriveQrCard({
   home,
   navigation,
   onDesconectar,
@@ -71,8 +42,6 @@ export function TarjetaQR({
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 12 },
-  label: { color: colors.muted, fontSize: 12, fontWeight: '700', marginBottom: 6 },
   button: { borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },
   danger: { backgroundColor: colors.rose },
   buttonText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },

@@ -1,6 +1,6 @@
 import { createDriveQueueService, type DriveQueueService } from '../../sharing/DriveQueueService';
 import { createDriveService, type DriveService } from '../../sharing/DriveService';
-import type { TakePlatform } from '../take';
+import type { TakePlatform } from '../PantallaToma';
 
 /** What the upload step needs of the Drive client and of the upload queue. */
 export interface ServiciosDrive {

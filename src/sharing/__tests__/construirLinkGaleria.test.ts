@@ -1,4 +1,4 @@
-import { construirLinkGaleria } from '../galeriaLink';
+import { construirLinkGaleria } from '../construirLinkGaleria';
 
 describe('the gallery link', () => {
   it.each([

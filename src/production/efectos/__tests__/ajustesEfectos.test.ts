@@ -10,7 +10,7 @@ import {
   efectosDesdeConfig,
   guardarEfectos,
   registroEfectos,
-} from '../efectosSettings';
+} from '../ajustesEfectos';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import type { CameraDevice, CameraFormat } from '../../platform/camera/types';
-import { camaraEnUso, etiquetaLente, siguienteLente } from '../lensLabel';
-import { identidadVistaPrevia, debeRegistrarErrorVista } from '../preview';
+import { camaraEnUso, etiquetaLente, siguienteLente } from '../etiquetaLente';
+import { identidadVistaPrevia, debeRegistrarErrorVista } from '../vistaPrevia';
 
 const fmt = (videoFieldOfView?: number, fieldOfView?: number): CameraFormat => ({
   videoFieldOfView,

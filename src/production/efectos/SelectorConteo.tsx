@@ -10,13 +10,13 @@ export function segmentoConteo(conteo: string, valor: number) {
   return { lleno: actual >= valor, perilla: actual === valor };
 }
 
-export interface CountdownSelectorProps {
+export interface SelectorConteoProps {
   conteo: string;
   onChange: (conteo: string) => void;
 }
 
 /** Eight tap segments for a countdown of 3 to 10 seconds. */
-export function CountdownSelector({ conteo, onChange }: CountdownSelectorProps) {
+export function SelectorConteo({ conteo, onChange }: SelectorConteoProps) {
   return (
     <View>
       <View style={styles.row}>
