@@ -29,8 +29,3 @@ export interface TakeContext {
   rutaEditados: string | undefined;
   pantalla: PantallaToma;
 }
-
-/** Waits the given milliseconds with the current progress text on screen. */
-export function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}

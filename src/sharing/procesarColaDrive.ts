@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types';
 import type { DriveQueueService, QueueItem } from './DriveQueueService';
 import type { DriveService } from './DriveService';
+import { withinTime } from '../platform/timing';
 
 /** How long a run waits for tokens before it gives up on the item. */
 export const TOKEN_WAIT_MS = 15000;
@@ -19,22 +20,6 @@ export interface QueueRunDeps {
   drive: Pick<DriveService, 'getTokens' | 'uploadFile'>;
   queue: DriveQueueService;
   platform: Pick<Platform, 'fs' | 'log'>;
-}
-
-/** The tokens, or an error "TIMEOUT" when they take longer than the wait. */
-async function tokensWithin(drive: QueueRunDeps['drive'], ms: number) {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const request = drive.getTokens();
-  // The request is left to finish by itself when the timer wins; its result is dropped.
-  request.catch(() => undefined);
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('TIMEOUT')), ms);
-  });
-  try {
-    return await Promise.race([request, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 async function uploadThumbnail(
@@ -69,7 +54,7 @@ export async function procesarColaDrive(deps: QueueRunDeps, view: QueueRunView):
     for (const item of items) {
       try {
         view.setItemSubiendoId(item.id);
-        const tokens = await tokensWithin(drive, TOKEN_WAIT_MS);
+        const tokens = await withinTime(drive.getTokens(), TOKEN_WAIT_MS, 'TIMEOUT');
         const token = tokens?.accessToken;
         if (!token) return;
         await drive.uploadFile(

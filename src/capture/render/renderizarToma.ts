@@ -6,7 +6,8 @@ import type { FileSystem } from '../../platform/fileSystem/types';
 import { readConfig, type ConfigRecord } from '../../settings/configFile';
 import { cerrarToma } from '../cierre/cerrarToma';
 import { mensajeDe, textoDeError } from '../mensajeError';
-import { pause, type TakeContext } from '../PantallaToma';
+import type { TakeContext } from '../PantallaToma';
+import { sleep } from '../../platform/timing';
 import { resolverAjustesRender, type AjustesRender } from './ajustesRender';
 import { withoutFileScheme } from '../../platform/fileSystem/paths';
 import { borrarCopiaInversa, escribirCopiaInversa, PREFIJO_COPIA } from './copiaInversa';
@@ -18,7 +19,7 @@ import {
 } from './construirComandoRender';
 
 export interface OpcionesRender {
-  /** Waits with a progress text on screen; the take's `pause` by default. */
+  /** Waits with a progress text on screen; `sleep` by default. */
   esperar?: (ms: number) => Promise<void>;
   /** What happens when FFmpeg has ended; the closing of the take by default. */
   cerrar?: (
@@ -87,7 +88,7 @@ const sondear = (ctx: TakeContext, ruta: string, error: string): Promise<number 
 export async function prepararRender(
   ctx: TakeContext,
   rawPath: string,
-  esperar: (ms: number) => Promise<void> = pause,
+  esperar: (ms: number) => Promise<void> = sleep,
   escribirCopia = true,
 ): Promise<RenderPreparado> {
   const { fs, log } = ctx.platform;

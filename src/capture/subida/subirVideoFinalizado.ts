@@ -4,7 +4,8 @@ import {
   enviarAServidorLocal,
   esSinConexion,
 } from '../../sharing/servidorLocal/servidorLocal';
-import { pause, type TakeContext } from '../PantallaToma';
+import type { TakeContext } from '../PantallaToma';
+import { sleep, withinTime } from '../../platform/timing';
 import { serviciosDrive, type ServiciosDrive } from './serviciosDrive';
 import { caminoEntrega, comandoMiniatura, rutasSubida, type RutasSubida } from './rutasSubida';
 
@@ -24,30 +25,10 @@ export const PAUSA_FALLO_COLA_MS = 3500;
 const AVISO_DRIVE = '\n(NO cierres ni cambies de app)';
 const TEXTO_ENVIANDO_LOCAL = 'Enviando a Servidor Local...\n(NO cierres la app)';
 
-/**
- * Waits for the first of the work and the limit. A late answer, or a late failure, of the
- * work is dropped.
- */
-function antesDe<T>(trabajo: Promise<T>, limiteMs: number, fallo: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(fallo)), limiteMs);
-    trabajo.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 export interface OpcionesSubida {
   /** The Drive client and the queue; the app's own by default. */
   servicios?: ServiciosDrive;
-  /** Waits with a progress text on screen; the take's `pause` by default. */
+  /** Waits with a progress text on screen; `sleep` by default. */
   esperar?: (ms: number) => Promise<void>;
 }
 
@@ -79,7 +60,7 @@ async function subirADrive(toma: Toma, folderId: string) {
   log.info('Iniciando subida a Google Drive...');
   texto(`Iniciando subida a Google Drive...${AVISO_DRIVE}`);
   try {
-    const tokens = await antesDe(servicios.drive.getTokens(), LIMITE_TOKENS_MS, 'TIMEOUT_DRIVE');
+    const tokens = await withinTime(servicios.drive.getTokens(), LIMITE_TOKENS_MS, 'TIMEOUT_DRIVE');
     const accessToken = tokens?.accessToken;
     if (!accessToken) throw new Error('TIMEOUT_DRIVE');
 
@@ -208,7 +189,7 @@ export async function subirVideoFinalizado(
       rutaVideo,
       rutas: rutasSubida(nombreArchivo, fs, Date.now()),
       servicios: opciones.servicios ?? serviciosDrive(ctx.platform),
-      esperar: opciones.esperar ?? pause,
+      esperar: opciones.esperar ?? sleep,
     };
     if (camino.tipo === 'drive') await subirADrive(toma, camino.folderId);
     else await subirAServidorLocal(toma);

@@ -10,6 +10,7 @@ import { NodeHttpClient } from '../http/node';
 import { HttpCancelledError } from '../http/types';
 import { commandLines } from '../testing/commandLines';
 import { nextTurn, waitUntil } from '../testing/waitUntil';
+import { sleep } from '../timing';
 
 let root: string;
 beforeEach(async () => {
@@ -164,12 +165,11 @@ describe('ffmpeg in the bubblewrap sandbox', () => {
 
   // A cancel can come at any point: before bubblewrap has set up the sandbox (the run once
   // left FFmpeg running, orphaned, and its execution never settled), or while FFmpeg runs.
-  // The pause only picks when the cancel comes; nothing waits on a clock for a result.
-  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  // The sleep only picks when the cancel comes; nothing waits on a clock for a result.
   it.each([
     ['at once', 10, () => Promise.resolve()],
     ['a turn later', 5, () => nextTurn()],
-    ['in its first milliseconds, while bubblewrap sets up', 10, (i: number) => pause(1 + i)],
+    ['in its first milliseconds, while bubblewrap sets up', 10, (i: number) => sleep(1 + i)],
     ['while the FFmpeg inside runs', 2, 'ffmpeg'],
   ] as const)('is cancelled %s: it settles as cancelled and leaves no process', async (_, times, when) => {
     const ffmpeg = new NodeFFmpeg({ sandbox: bubblewrap({ writable: [root] }) });

@@ -1,5 +1,2 @@
 /** The wait between closing a panel or dialog and opening the next dialog or the picker. */
 export const PAUSA_ENTRE_DIALOGOS = 600;
-
-export const esperar = (ms: number): Promise<void> =>
-  new Promise((resolve) => setTimeout(resolve, ms));

@@ -6,7 +6,8 @@ import { PanelSheet } from '../../../../ui/PanelSheet';
 import { colors } from '../../../../ui/theme';
 import { isAssigned } from '../../homeState';
 import type { HomePanelProps } from '../HomePanelProps';
-import { esperar, PAUSA_ENTRE_DIALOGOS } from '../pausa';
+import { PAUSA_ENTRE_DIALOGOS } from '../pausa';
+import { sleep } from '../../../../platform/timing';
 import {
   abrirRecortadorAudio,
   puertoAudio,
@@ -20,7 +21,7 @@ export function AudioPanel({ home, visible, onClose }: HomePanelProps) {
   const { estadoAudio } = home.state.settings;
   const asignado = isAssigned(estadoAudio);
   const puerto = puertoAudio(home);
-  const luego = (accion: () => Promise<void>) => void esperar(PAUSA_ENTRE_DIALOGOS).then(accion);
+  const luego = (accion: () => Promise<void>) => void sleep(PAUSA_ENTRE_DIALOGOS).then(accion);
   const onOpcion = () => {
     onClose();
     luego(() =>

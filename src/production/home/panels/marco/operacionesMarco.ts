@@ -3,7 +3,8 @@ import type { Platform } from '../../../../platform/types';
 import { isSet, readConfig, updateConfig } from '../../../../settings/configFile';
 import type { HomeSettings } from '../../homeState';
 import type { HomeController } from '../../useHomeState';
-import { esperar, PAUSA_ENTRE_DIALOGOS } from '../pausa';
+import { PAUSA_ENTRE_DIALOGOS } from '../pausa';
+import { sleep } from '../../../../platform/timing';
 import { componerMarco } from './componerMarco';
 import {
   esPng,
@@ -61,7 +62,7 @@ export async function gestionarPlantilla(platform: Plataforma, puerto: PuertoMar
       {
         text: 'Cambiar Plantilla',
         onPress: () =>
-          void esperar(PAUSA_ENTRE_DIALOGOS).then(() => seleccionarPlantilla(platform, puerto)),
+          void sleep(PAUSA_ENTRE_DIALOGOS).then(() => seleccionarPlantilla(platform, puerto)),
       },
       {
         text: 'Quitar Plantilla',

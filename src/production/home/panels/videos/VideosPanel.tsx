@@ -6,7 +6,8 @@ import { PanelSheet } from '../../../../ui/PanelSheet';
 import { colors } from '../../../../ui/theme';
 import { isAssigned } from '../../homeState';
 import type { HomePanelProps } from '../HomePanelProps';
-import { esperar, PAUSA_ENTRE_DIALOGOS } from '../pausa';
+import { PAUSA_ENTRE_DIALOGOS } from '../pausa';
+import { sleep } from '../../../../platform/timing';
 import { gestionarVideoIndividual } from './operacionesVideos';
 import type { Ranura } from './ranuras';
 
@@ -26,7 +27,7 @@ export function VideosPanel({ home, visible, onClose }: HomePanelProps) {
   const onElegir = (ranura: Ranura) => {
     const estado = estados[ranura];
     onClose();
-    void esperar(PAUSA_ENTRE_DIALOGOS).then(() =>
+    void sleep(PAUSA_ENTRE_DIALOGOS).then(() =>
       gestionarVideoIndividual(platform, ranura, estado, home.actualizar),
     );
   };

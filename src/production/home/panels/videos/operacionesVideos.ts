@@ -3,7 +3,8 @@ import { withoutFileScheme } from '../../../../platform/fileSystem/paths';
 import type { Platform } from '../../../../platform/types';
 import { updateConfig } from '../../../../settings/configFile';
 import { SIN_ASIGNAR, type HomeSettings } from '../../homeState';
-import { esperar, PAUSA_ENTRE_DIALOGOS } from '../pausa';
+import { PAUSA_ENTRE_DIALOGOS } from '../pausa';
+import { sleep } from '../../../../platform/timing';
 import { claveEstado, claveRuta, etiquetaRanura, nombreCopia, type Ranura } from './ranuras';
 
 type Plataforma = Pick<Platform, 'fs' | 'picker' | 'dialogs' | 'log'>;
@@ -18,7 +19,7 @@ export async function gestionarVideoIndividual(
 ): Promise<void> {
   const etiqueta = etiquetaRanura(ranura);
   if (estado === SIN_ASIGNAR) {
-    await esperar(PAUSA_ENTRE_DIALOGOS);
+    await sleep(PAUSA_ENTRE_DIALOGOS);
     await seleccionarVideoMP4(platform, ranura, actualizar);
     return;
   }
@@ -30,7 +31,7 @@ export async function gestionarVideoIndividual(
       {
         text: 'Cambiar Video',
         onPress: () =>
-          void esperar(PAUSA_ENTRE_DIALOGOS).then(() =>
+          void sleep(PAUSA_ENTRE_DIALOGOS).then(() =>
             seleccionarVideoMP4(platform, ranura, actualizar),
           ),
       },
