@@ -7,6 +7,7 @@ import { createTestPlatform, type TestPlatform } from '../../platform/testing/cr
 import type { RouteParams } from '../../navigation/navigation';
 import { renderizarToma } from '../render/renderizarToma';
 import { advance, mountCamera, openCamera, settle, until } from '../testing/mountCamera';
+import { fakeTimers } from '../../platform/testing/fakeTimers';
 
 jest.mock('../render/renderizarToma', () => ({
   renderizarToma: jest.fn(),
@@ -18,7 +19,7 @@ beforeEach(async () => {
   platform = await createTestPlatform();
   handOff.mockReset();
   handOff.mockResolvedValue(undefined);
-  jest.useFakeTimers();
+  fakeTimers();
 });
 afterEach(async () => {
   jest.useRealTimers();

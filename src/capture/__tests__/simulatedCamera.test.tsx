@@ -9,6 +9,7 @@ import type { Platform } from '../../platform/types';
 import { renderizarToma } from '../render/renderizarToma';
 import { ffprobe } from '../../platform/testing/mediaFixtures';
 import { advance, openCamera, settle, until } from '../testing/mountCamera';
+import { fakeTimers } from '../../platform/testing/fakeTimers';
 
 jest.mock('../render/renderizarToma', () => ({
   renderizarToma: jest.fn(async () => undefined),
@@ -19,7 +20,7 @@ let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {
   platform = await createTestPlatform();
   handOff.mockClear();
-  jest.useFakeTimers();
+  fakeTimers();
 });
 afterEach(async () => {
   jest.useRealTimers();

@@ -1,5 +1,6 @@
 import { PhoneHttpClient } from '../http/native';
 import { HttpCancelledError } from '../http/types';
+import { fakeTimers } from '../testing/fakeTimers';
 
 /**
  * A stand-in for react-native-blob-util's fetch: it records what it was handed and answers
@@ -82,7 +83,7 @@ describe('uploads from the phone', () => {
   }); // prettier-ignore
 
   it('cancels the transfer at its time limit or its signal, with the cancel error', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeTimers();
     try {
       const client = new PhoneHttpClient();
       const timed = client.putFile('https://upload.test/a', '/a.mp4', { timeoutMs: 1000 });

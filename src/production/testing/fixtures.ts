@@ -2,15 +2,7 @@ import { act } from '@testing-library/react-native';
 import type { TestPlatform } from '../../platform/testing/createTestPlatform';
 import { nextTurn } from '../../platform/testing/waitUntil';
 import { untilNoWorkInFlight } from '../../platform/testing/workInFlight';
-import { configPath } from '../../settings/configFile';
 import type { NavigationHandle, RouteParams } from '../../navigation/navigation';
-
-/** Writes the settings file as it is on the device: a record as JSON, or any text. */
-export const writeConfig = (platform: TestPlatform, record: object | string) =>
-  platform.realFs.writeFile(
-    configPath(platform.fs),
-    typeof record === 'string' ? record : JSON.stringify(record),
-  );
 
 /** A real file in the documents folder. */
 export async function mediaFile(platform: TestPlatform, name: string): Promise<string> {

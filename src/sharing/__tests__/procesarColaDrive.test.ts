@@ -11,6 +11,7 @@ import {
 import { createDriveService, type DriveService } from '../DriveService';
 import { procesarColaDrive, TOKEN_WAIT_MS, type QueueRunView } from '../procesarColaDrive';
 import { DRIVE_FAULTS, withToken } from '../../pc/testing/driveFaults';
+import { fakeTimers } from '../../platform/testing/fakeTimers';
 
 let testDrive: TestDrive;
 let emulator: DriveEmulator;
@@ -130,7 +131,7 @@ describe('a queue run', () => {
   });
 
   it('gives up on tokens after 15000 ms with "TIMEOUT" in the log, keeping every item', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeTimers();
     await queued(1);
     await queued(2);
     let answer: (value: unknown) => void = () => undefined;

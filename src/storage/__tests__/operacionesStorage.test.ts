@@ -4,6 +4,7 @@ import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
 import { configPath, readConfig } from '../../settings/configFile';
 import type { RouteParams } from '../../navigation/navigation';
+import { writeConfig } from '../../settings/testing/writeConfig';
 import {
   cargarCarpetas,
   carpetaAnterior,
@@ -135,7 +136,7 @@ describe('confirmarDestino', () => {
     [{}, '/Boda', { rutaOriginales: '', nombreOriginales: 'Boda' }],
     [{ tipo: 'editados' }, '/Boda/', { rutaEditados: '', nombreEditados: 'Seleccionada' }],
   ])('with %j saves %s as %j and goes Home', async (params, folder, keys) => {
-    await writeFile(configPath(platform.fs), JSON.stringify({ usarDrive: true }));
+    await writeConfig(platform, { usarDrive: true });
     const nav = navigationDouble();
     const selected = `${platform.fs.externalStorageDir}${folder}`;
     const modo = leerModo(params, platform.fs.externalStorageDir);
@@ -148,7 +149,7 @@ describe('confirmarDestino', () => {
   });
 
   it('says so and stays when the settings file cannot be read', async () => {
-    await writeFile(configPath(platform.fs), '{roto');
+    await writeConfig(platform, '{roto');
     const nav = navigationDouble();
     const modo = leerModo({ tipo: 'editados' }, platform.fs.externalStorageDir);
     await confirmarDestino(platform, nav, modo, `${platform.fs.externalStorageDir}/X`);

@@ -8,6 +8,7 @@ import { nextTurn, waitUntil } from '../../../platform/testing/waitUntil';
 import { CONFIG_FILE_NAME, type ConfigRecord } from '../../../settings/configFile';
 import { renderizarToma, TEXTO_PROCESANDO } from '../renderizarToma';
 import { crearContexto, type ContextoDePrueba } from '../../testing/crearContexto';
+import { fakeTimers } from '../../../platform/testing/fakeTimers';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 let prueba: ContextoDePrueba;
@@ -229,7 +230,7 @@ describe('how a render ends', () => {
 
   it('waits the real pauses when the capture screen calls it', async () => {
     // The device folder is real: its I/O must be let through between timer steps.
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    fakeTimers();
     const turno = nextTurn;
     const hasta = (cond: () => boolean) => waitUntil(cond, 'el paso siguiente');
     const avanzar = (ms: number) =>

@@ -15,6 +15,7 @@ import { crearContexto, type ContextoDePrueba } from '../../testing/crearContext
 import { ffmpeg } from '../../../platform/testing/mediaFixtures';
 import type { ServiciosDrive } from '../serviciosDrive';
 import { subirVideoFinalizado } from '../subirVideoFinalizado';
+import { fakeTimers } from '../../../platform/testing/fakeTimers';
 
 const MS = '1700000000000';
 const NOMBRE = `zurn360_${MS}.mp4`;
@@ -263,7 +264,7 @@ describe('the local server path, against scripted servers', () => {
     try {
       await preparar(s.url);
       await ajustes({ usarServidorLocal: true });
-      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+      fakeTimers();
       let listo = false;
       void subir().then(() => (listo = true));
       await waitUntil(() => s.pings.length === 1, 'the ping');
@@ -362,7 +363,7 @@ describe('the Drive path', () => {
   }); // prettier-ignore
 
   it('queues the clip after 20000 ms without tokens and ignores a later answer', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    fakeTimers();
     let entregar: (t: SignInTokens) => void = () => {};
     const drive = driveGrabado({ tokens: () => new Promise((resolve) => (entregar = resolve)) });
     let listo = false;

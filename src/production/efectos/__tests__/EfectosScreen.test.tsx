@@ -8,7 +8,8 @@ import {
 } from '../../../platform/testing/createTestPlatform';
 import { configPath } from '../../../settings/configFile';
 import { EfectosScreen } from '../EfectosScreen';
-import { recordingNavigation, settle, writeConfig } from '../../testing/fixtures';
+import { recordingNavigation, settle } from '../../testing/fixtures';
+import { writeConfig } from '../../../settings/testing/writeConfig';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {

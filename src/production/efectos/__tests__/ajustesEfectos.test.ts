@@ -11,6 +11,7 @@ import {
   guardarEfectos,
   registroEfectos,
 } from '../ajustesEfectos';
+import { writeConfig } from '../../../settings/testing/writeConfig';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {
@@ -19,7 +20,6 @@ beforeEach(async () => {
 afterEach(() => platform.cleanup());
 
 const path = () => configPath(platform.fs);
-const writeConfig = (text: string) => platform.realFs.writeFile(path(), text);
 const fileText = () => platform.realFs.readFile(path(), 'utf8');
 
 describe('reading the stored effects', () => {
@@ -82,7 +82,7 @@ describe('the record a save writes', () => {
   });
 
   it('keeps keys it does not own, in their order', async () => {
-    await writeConfig('{"rutaAudio":"/a.mp3","tiempoGrabacion":20,"zeta":[1]}');
+    await writeConfig(platform, '{"rutaAudio":"/a.mp3","tiempoGrabacion":20,"zeta":[1]}');
     await guardarEfectos(platform, {
       ...defaultEfectos(),
       tiempoGrabacion: '30',
@@ -99,11 +99,15 @@ describe('the record a save writes', () => {
   });
 
   it.each([
-    ['does not parse', () => writeConfig('{"tiempoGrabacion": 20,'), '{"tiempoGrabacion": 20,'],
+    [
+      'does not parse',
+      () => writeConfig(platform, '{"tiempoGrabacion": 20,'),
+      '{"tiempoGrabacion": 20,',
+    ],
     [
       'cannot be written',
       async () => {
-        await writeConfig('{"tiempoGrabacion":20}');
+        await writeConfig(platform, '{"tiempoGrabacion":20}');
         platform.fs.fail('writeFile', /zurn_config/);
       },
       '{"tiempoGrabacion":20}',
@@ -118,7 +122,7 @@ describe('the record a save writes', () => {
 
 describe('loading for the screen', () => {
   it('logs a file that does not parse and keeps the defaults', async () => {
-    await writeConfig('not json');
+    await writeConfig(platform, 'not json');
     const carga = await cargarConfiguraciones(platform);
     expect(carga.valores).toEqual({});
     expect(await carga.segundosExtra).toBe(0);
@@ -134,7 +138,7 @@ describe('loading for the screen', () => {
     platform.ffmpeg.durations.set(entrada, 5.2);
     platform.ffmpeg.durations.set(salida, 4.6);
     const measure = async (record: object) => {
-      await writeConfig(JSON.stringify(record));
+      await writeConfig(platform, JSON.stringify(record));
       return (await cargarConfiguraciones(platform)).segundosExtra;
     };
     expect(await measure({ rutaVideoEntrada: entrada, rutaVideoSalida: salida })).toBeCloseTo(9.8);

@@ -11,7 +11,8 @@ import type { RouteParams, ScreenProps } from '../../../navigation/navigation';
 import { Router, type ScreenTable } from '../../../shell/Router';
 import { EfectosScreen } from '../../efectos/EfectosScreen';
 import { HomeScreen } from '../HomeScreen';
-import { mediaFile, recordingNavigation, settle, writeConfig } from '../../testing/fixtures';
+import { mediaFile, recordingNavigation, settle } from '../../testing/fixtures';
+import { writeConfig } from '../../../settings/testing/writeConfig';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {

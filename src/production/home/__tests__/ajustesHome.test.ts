@@ -5,7 +5,8 @@ import {
 } from '../../../platform/testing/createTestPlatform';
 import { calcularDuracionTotal, cargarConfiguracionesPermanentes } from '../ajustesHome';
 import { defaultHomeSettings, type HomeSettings } from '../homeState';
-import { mediaFile, writeConfig } from '../../testing/fixtures';
+import { mediaFile } from '../../testing/fixtures';
+import { writeConfig } from '../../../settings/testing/writeConfig';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {

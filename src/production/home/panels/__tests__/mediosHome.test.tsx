@@ -10,7 +10,9 @@ import {
 import { waitUntil } from '../../../../platform/testing/waitUntil';
 import { readConfig } from '../../../../settings/configFile';
 import { HomeScreen } from '../../HomeScreen';
-import { mediaFile, recordingNavigation, writeConfig } from '../../../testing/fixtures';
+import { mediaFile, recordingNavigation } from '../../../testing/fixtures';
+import { writeConfig } from '../../../../settings/testing/writeConfig';
+import { fakeTimers } from '../../../../platform/testing/fakeTimers';
 
 // Taken before any test fakes the clock: the file work to wait for runs on real time.
 const realSetTimeout = setTimeout;
@@ -56,7 +58,7 @@ function finger(x: number, fromX: number, t: number) {
 
 describe('the media panels on the home screen', () => {
   describe('with the clock in the test', () => {
-    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+    beforeEach(() => fakeTimers());
     afterEach(() => jest.useRealTimers());
 
     it('reaches the picker 1200 ms after an empty intro card is pressed', async () => {

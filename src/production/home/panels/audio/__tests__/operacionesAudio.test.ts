@@ -5,7 +5,8 @@ import {
 } from '../../../../../platform/testing/createTestPlatform';
 import { readConfig } from '../../../../../settings/configFile';
 import type { HomeSettings } from '../../../homeState';
-import { mediaFile, writeConfig } from '../../../../testing/fixtures';
+import { mediaFile } from '../../../../testing/fixtures';
+import { writeConfig } from '../../../../../settings/testing/writeConfig';
 import {
   abrirRecortadorAudio,
   guardarAjusteAudio,

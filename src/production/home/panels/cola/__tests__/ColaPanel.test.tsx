@@ -15,9 +15,11 @@ import {
   type DriveQueueService,
 } from '../../../../../sharing/DriveQueueService';
 import { createDriveService } from '../../../../../sharing/DriveService';
-import { recordingNavigation, writeConfig } from '../../../../testing/fixtures';
+import { recordingNavigation } from '../../../../testing/fixtures';
+import { writeConfig } from '../../../../../settings/testing/writeConfig';
 import { HomeScreen } from '../../../HomeScreen';
 import { resumenCola } from '../ColaPanel';
+import { fakeTimers } from '../../../../../platform/testing/fakeTimers';
 
 let testDrive: TestDrive;
 let emulator: DriveEmulator;
@@ -56,7 +58,7 @@ const until = (condition: () => boolean | Promise<boolean>, what: string) =>
 const tick = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 async function mount(config: object) {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeTimers();
   await writeConfig(platform, config);
   render(
     <PlatformProvider platform={platform}>

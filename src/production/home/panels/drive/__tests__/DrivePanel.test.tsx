@@ -12,7 +12,8 @@ import { type TestPlatform } from '../../../../../platform/testing/createTestPla
 import { createDriveQueueService } from '../../../../../sharing/DriveQueueService';
 import { createDriveService } from '../../../../../sharing/DriveService';
 import { readConfig } from '../../../../../settings/configFile';
-import { recordingNavigation, settle, writeConfig } from '../../../../testing/fixtures';
+import { recordingNavigation, settle } from '../../../../testing/fixtures';
+import { writeConfig } from '../../../../../settings/testing/writeConfig';
 import { HomeScreen } from '../../../HomeScreen';
 
 let testDrive: TestDrive;

@@ -7,7 +7,8 @@ import {
   type TestPlatform,
 } from '../../../../../platform/testing/createTestPlatform';
 import { readConfig } from '../../../../../settings/configFile';
-import { settle, writeConfig } from '../../../../testing/fixtures';
+import { settle } from '../../../../testing/fixtures';
+import { writeConfig } from '../../../../../settings/testing/writeConfig';
 import { mountHome } from '../../../../testing/mountHome';
 
 const LINK = 'https://galeria.example/galeria/?evento=F';

@@ -10,7 +10,8 @@ import {
 import { waitUntil } from '../../../../../platform/testing/waitUntil';
 import { readConfig } from '../../../../../settings/configFile';
 import type { HomeSettings } from '../../../homeState';
-import { mediaFile, writeConfig } from '../../../../testing/fixtures';
+import { mediaFile } from '../../../../testing/fixtures';
+import { writeConfig } from '../../../../../settings/testing/writeConfig';
 import {
   gestionarPlantilla,
   guardarYGenerarMarco,
@@ -18,6 +19,7 @@ import {
   seleccionarPlantilla,
 } from '../operacionesMarco';
 import type { EditorMarco } from '../../../EditorMarco';
+import { fakeTimers } from '../../../../../platform/testing/fakeTimers';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {
@@ -98,7 +100,7 @@ describe('seleccionarPlantilla', () => {
 });
 
 describe('gestionarPlantilla and the removal', () => {
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+  beforeEach(() => fakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('goes straight to the picker when no frame is assigned, or its file is gone', async () => {

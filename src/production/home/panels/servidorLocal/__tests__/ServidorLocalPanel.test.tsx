@@ -9,7 +9,8 @@ import {
   type TestPlatform,
 } from '../../../../../platform/testing/createTestPlatform';
 import { configPath } from '../../../../../settings/configFile';
-import { recordingNavigation, settle, writeConfig } from '../../../../testing/fixtures';
+import { recordingNavigation, settle } from '../../../../testing/fixtures';
+import { writeConfig } from '../../../../../settings/testing/writeConfig';
 import { HomeScreen } from '../../../HomeScreen';
 import type { HomeSettings } from '../../../homeState';
 import { guardarServidorLocalConfig } from '../operacionesServidorLocal';

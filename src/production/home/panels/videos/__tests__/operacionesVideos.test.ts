@@ -5,12 +5,14 @@ import {
 import { waitUntil } from '../../../../../platform/testing/waitUntil';
 import { readConfig } from '../../../../../settings/configFile';
 import type { HomeSettings } from '../../../homeState';
-import { mediaFile, writeConfig } from '../../../../testing/fixtures';
+import { mediaFile } from '../../../../testing/fixtures';
+import { writeConfig } from '../../../../../settings/testing/writeConfig';
 import {
   gestionarVideoIndividual,
   quitarVideoMP4,
   seleccionarVideoMP4,
 } from '../operacionesVideos';
+import { fakeTimers } from '../../../../../platform/testing/fakeTimers';
 
 let platform: TestPlatform;
 let patches: Partial<HomeSettings>[];
@@ -30,7 +32,7 @@ async function elegir(contenido: string) {
 const copia = (slot: string) => `${platform.fs.documentsDir}/video_${slot}_actual.mp4`;
 
 describe('gestionarVideoIndividual', () => {
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+  beforeEach(() => fakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('opens the picker for an empty slot 600 ms later, without a dialog', async () => {
