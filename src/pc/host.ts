@@ -3,12 +3,10 @@ import { promises as fsp } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as nodePath from 'node:path';
-import { NodeClipWriter } from '../platform/camera/clipWriter.node';
-import { NodeFFmpeg } from '../platform/ffmpeg/node';
-import { bubblewrap, checkSandbox, type Sandbox } from '../platform/ffmpeg/sandbox.node';
+import type { NodeClipWriter } from '../platform/camera/clipWriter.node';
+import type { NodeFFmpeg } from '../platform/ffmpeg/node';
 import { NodeFileSystem } from '../platform/fileSystem/node';
 import { NodeHttpClient } from '../platform/http/node';
-import { INPUT_FORMATS, RefusedArgumentsError } from './ffmpegArgs';
 import {
   closeServer,
   HttpError,
@@ -35,7 +33,9 @@ import { withoutFileScheme } from '../platform/fileSystem/paths';
 import { loopbackBuildSettings, type BuildSettings } from '../platform/buildSettings';
 import { PcGoogleAccount } from './googleAccount';
 import { text } from './hostApi/decode';
-import { logText, type HostServices } from './hostApi/route';
+import { statusOf } from './hostApi/errors';
+import type { HostServices } from './hostApi/route';
+import { setUpFFmpeg } from './hostFFmpeg';
 import { routeOf } from './hostApi/routes';
 import { PhonePaths } from './phonePaths';
 
@@ -72,25 +72,12 @@ export interface DeviceHostOptions {
   phonePaths?: boolean;
 }
 
-/** Error codes of input no file system or FFmpeg could take: a 400, not a failure of ours. */
-const BAD_INPUT = new Set([
-  'EINVAL',
-  'ENAMETOOLONG',
-  'ENOTDIR',
-  'EISDIR',
-  'ERR_INVALID_ARG_TYPE',
-  'ERR_INVALID_ARG_VALUE',
-  'ERR_INVALID_URL',
-]);
-
 /** A picked intro or outro clip is the largest file the page sends. */
 const UPLOAD_LIMIT = 2 * 1024 * 1024 * 1024;
 /** A settings file or a picture written as Base64. */
 const JSON_LIMIT = 64 * 1024 * 1024;
 
-/** The flag and variable of `npm start` that allow FFmpeg without the sandbox. */
-export const UNCONFINED_FLAG = '--unconfined-ffmpeg';
-export const UNCONFINED_ENV = 'ZURN_UNCONFINED_FFMPEG';
+export { UNCONFINED_ENV, UNCONFINED_FLAG } from './hostFFmpeg';
 
 /**
  * The device of the PC runtime: one Node process on loopback that serves the web build and
@@ -155,49 +142,6 @@ export class DeviceHost {
     return this.confined;
   }
 
-  /**
-   * Every FFmpeg and FFprobe process runs in bubblewrap, seeing the system read-only and the
-   * device folder read-write. Where bubblewrap cannot run, the host says so, and runs the
-   * page's requests unconfined only when it was started to.
-   */
-  private async setUpFFmpeg(): Promise<void> {
-    const ffmpegPath = this.options.ffmpegPath ?? process.env.FFMPEG_PATH ?? 'ffmpeg';
-    const sandbox: Sandbox = bubblewrap({
-      writable: [this.fs.root],
-      bwrapPath: this.options.bwrapPath,
-    });
-    const problem = await checkSandbox(sandbox, ffmpegPath);
-    let confinedBy: Sandbox | undefined = sandbox;
-    if (problem !== null) {
-      confinedBy = undefined;
-      this.confined = false;
-      this.log(
-        `No se puede aislar FFmpeg con bubblewrap (bwrap): ${logText(problem)}\n` +
-          'Instálelo con "sudo apt-get install bubblewrap" y permita los espacios de nombres de ' +
-          'usuario ("sudo sysctl -w kernel.unprivileged_userns_clone=1"; en Ubuntu, ' +
-          '"sudo sysctl -w kernel.apparmor_restrict_unprivileged_userns=0").',
-      );
-      if (this.options.unconfinedFFmpeg) {
-        this.log(
-          'FFmpeg se ejecuta SIN aislar, solo tras la comprobación de argumentos ' +
-            `(${UNCONFINED_FLAG}).`,
-        );
-      } else {
-        this.ffmpegRefusal =
-          'FFmpeg no está aislado en este equipo; el anfitrión rechaza sus órdenes ' +
-          `(arranque con ${UNCONFINED_FLAG} para ejecutarlas sin aislar)`;
-        this.log(`${this.ffmpegRefusal}.`);
-      }
-    }
-    this.ffmpeg = new NodeFFmpeg({
-      ffmpegPath: this.options.ffmpegPath,
-      ffprobePath: this.options.ffprobePath,
-      sandbox: confinedBy,
-      probeFormats: INPUT_FORMATS,
-    });
-    this.clips = new NodeClipWriter({ ffmpegPath: this.options.ffmpegPath, sandbox: confinedBy });
-  }
-
   /** The FFmpeg runner, unless the page's FFmpeg requests are refused on this PC. */
   private runner(): NodeFFmpeg {
     if (this.ffmpegRefusal !== undefined) throw new HttpError(503, this.ffmpegRefusal);
@@ -211,7 +155,11 @@ export class DeviceHost {
       for (const dir of this.phone.standardFolders()) await fsp.mkdir(dir, { recursive: true });
     }
     await fsp.mkdir(this.downloadsDir, { recursive: true });
-    await this.setUpFFmpeg();
+    const ffmpeg = await setUpFFmpeg(this.fs.root, this.options, this.log);
+    this.ffmpeg = ffmpeg.ffmpeg;
+    this.clips = ffmpeg.clips;
+    this.confined = ffmpeg.confined;
+    this.ffmpegRefusal = ffmpeg.refusal;
     this.webRoot = await fsp.realpath(this.options.webRoot);
     this.soundsDir = await fsp.realpath(this.options.soundsDir);
     const server = createServer((req, res) => {
@@ -348,17 +296,8 @@ export class DeviceHost {
   }
 
   private fail(req: IncomingMessage, res: ServerResponse, error: unknown): void {
-    const e = error as NodeJS.ErrnoException & { status?: number };
-    const status =
-      error instanceof HttpError
-        ? error.status
-        : e.code === 'EOUTSIDE' || e.code === 'EPERM' || error instanceof RefusedArgumentsError
-          ? 403
-          : e.code === 'ENOENT'
-            ? 404
-            : BAD_INPUT.has(e.code ?? '')
-              ? 400
-              : 500;
+    const e = error as NodeJS.ErrnoException;
+    const status = statusOf(error);
     const message = e.message ?? String(error);
     const body: ErrorBody = {
       error: {
