@@ -16,10 +16,10 @@ const BAD_INPUT = new Set([
 /** 403 for what leaves the device folder, 404 for what is missing, 400 for bad input. */
 export function statusOf(error: unknown): number {
   if (error instanceof HttpError) return error.status;
-  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const code = error instanceof Error && 'code' in error ? error.code : undefined;
   if (code === 'EOUTSIDE' || code === 'EPERM' || error instanceof RefusedArgumentsError) {
     return 403;
   }
   if (code === 'ENOENT') return 404;
-  return BAD_INPUT.has(code ?? '') ? 400 : 500;
+  return typeof code === 'string' && BAD_INPUT.has(code) ? 400 : 500;
 }
