@@ -16,7 +16,9 @@ const BAD_INPUT = new Set([
 /** 403 for what leaves the device folder, 404 for what is missing, 400 for bad input. */
 export function statusOf(error: unknown): number {
   if (error instanceof HttpError) return error.status;
-  const code = error instanceof Error && 'code' in error ? error.code : undefined;
+  // Read from any object: Node's own errors fail `instanceof Error` in another realm (tests).
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
   if (code === 'EOUTSIDE' || code === 'EPERM' || error instanceof RefusedArgumentsError) {
     return 403;
   }
