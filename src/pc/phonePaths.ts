@@ -5,7 +5,6 @@
  * page, its log lines or the settings file it writes.
  */
 import * as nodePath from 'node:path';
-import { API, type FsCall, type HttpCall } from '../platform/web/protocol';
 
 /** The Android package whose data folder the app's documents and cache live in. */
 export const APP_PACKAGE = 'com.ixo360app';
@@ -87,59 +86,19 @@ export class PhonePaths {
     return value;
   }
 
-  private isPhonePath(value: unknown): value is string {
+  /** Whether a value names a path under the phone's folders. */
+  isPhonePath(value: unknown): value is string {
     if (typeof value !== 'string') return false;
     return this.folders.some(([phone]) => value === phone || value.startsWith(`${phone}/`));
   }
 
-  /** The device-folder path of a query's phone path ("file://" allowed); null stays null. */
+  /** The device-folder path of a phone path of a request ("file://" allowed). */
+  onDevice(path: string): string {
+    return this.toDevice(path.startsWith('file://') ? path.slice('file://'.length) : path);
+  }
+
+  /** The device-folder path of a query's phone path; null stays null. */
   queryPath(value: string | null): string | null {
-    if (value === null) return null;
-    return this.toDevice(value.startsWith('file://') ? value.slice('file://'.length) : value);
-  }
-
-  /**
-   * An API call's body with its paths on the device folder. Only the fields that are paths
-   * are mapped: file contents, log lines and HTTP bodies pass untouched.
-   */
-  requestBody(api: string, body: unknown): unknown {
-    if (body === null || typeof body !== 'object') return body;
-    const b = body as Record<string, unknown>;
-    const map = (v: unknown) => (typeof v === 'string' ? this.queryPath(v) : v);
-    switch (api) {
-      case API.fs: {
-        const { op, args } = b as unknown as FsCall;
-        if (!Array.isArray(args)) return body;
-        const paths =
-          op === 'copyFile' || op === 'moveFile' ? [0, 1] : op === 'downloadFile' ? [1] : [0];
-        return { op, args: args.map((a, i) => (paths.includes(i) ? map(a) : a)) };
-      }
-      case API.execute:
-        // A path is one whole argument; filter graphs hold none.
-        return Array.isArray(b.args)
-          ? { ...b, args: b.args.map((a) => (this.isPhonePath(a) ? this.toDevice(a) : a)) }
-          : body;
-      case API.probe:
-      case API.clip:
-      case API.share:
-      case API.playable:
-        return { ...b, path: map(b.path) };
-      case API.http: {
-        const call = b as unknown as HttpCall;
-        if (call.kind === 'putFile') return { ...call, filePath: map(call.filePath) };
-        if (call.kind === 'uploadMultipart' && Array.isArray(call.parts)) {
-          return { ...call, parts: call.parts.map((p) => ({ ...p, filePath: map(p.filePath) })) };
-        }
-        return body;
-      }
-      default:
-        return body;
-    }
-  }
-
-  /** An API answer with its paths as the phone's; file contents pass untouched. */
-  responseBody(api: string, request: unknown, value: unknown): unknown {
-    if (api === API.fs && (request as Partial<FsCall> | null)?.op === 'readFile') return value;
-    return this.toPhoneValue(value);
+    return value === null ? null : this.onDevice(value);
   }
 }

@@ -1,4 +1,8 @@
-/** Files the device host serves: the web build, the sounds and the device's media, with ranges. */
+/**
+ * What the PC's own servers share: the files the device host serves (the web build, the
+ * sounds and the device's media, with ranges), the one reader of request bodies, JSON
+ * answers, and listening on loopback.
+ */
 import { createReadStream, promises as fsp } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import * as nodePath from 'node:path';
@@ -51,6 +55,92 @@ export class HttpError extends Error {
   ) {
     super(message);
   }
+}
+
+/** A JSON object as it arrived, every field still to be checked. */
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Reads a request body chunk by chunk into `write`, failing with 413 as soon as it is larger
+ * than `limit` (or says it is). The request is never destroyed: the answer must reach the
+ * client, and the rest of a refused body is read and dropped after it.
+ */
+export function readBody(
+  req: IncomingMessage,
+  limit: number,
+  write: (chunk: Buffer) => Promise<unknown> | void,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length'] ?? 0) > limit) {
+      reject(new HttpError(413, 'Petición demasiado grande'));
+      return;
+    }
+    let size = 0;
+    let done = false;
+    const finish = (error?: unknown) => {
+      if (done) return;
+      done = true;
+      req.off('data', onData).off('end', onEnd).off('error', finish).off('close', onClose);
+      if (error) reject(error);
+      else resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        finish(new HttpError(413, 'Petición demasiado grande'));
+        return;
+      }
+      const written = write(chunk);
+      if (written) {
+        req.pause();
+        written.then(() => {
+          if (!done) req.resume();
+        }, finish);
+      }
+    };
+    const onEnd = () => finish();
+    const onClose = () => finish(new Error('La petición se cortó'));
+    req.on('data', onData).on('end', onEnd).on('error', finish).on('close', onClose);
+  });
+}
+
+/** Whether a request says its body is JSON. */
+export function isJsonRequest(req: IncomingMessage): boolean {
+  return (req.headers['content-type'] ?? '').startsWith('application/json');
+}
+
+/**
+ * A JSON body read whole, as it arrived: undefined when the body is empty, 413 over `limit`,
+ * 400 when it is not JSON.
+ */
+export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  await readBody(req, limit, (chunk) => {
+    chunks.push(chunk);
+  });
+  if (chunks.length === 0) return undefined;
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
+  } catch {
+    throw new HttpError(400, 'JSON no válido');
+  }
+}
+
+/** Answers a value as JSON (undefined as null), under the headers given. */
+export function sendJson(
+  res: ServerResponse,
+  value: unknown,
+  {
+    status = 200,
+    headers = SECURITY_HEADERS,
+  }: { status?: number; headers?: Record<string, string> } = {},
+): void {
+  res.writeHead(status, { ...headers, 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(value === undefined ? null : value));
 }
 
 function isInside(parent: string, child: string): boolean {

@@ -406,6 +406,10 @@ describe('refused requests', () => {
     ['a body that is not an object', () => post(API.probe, '["x"]'), 400],
     ['a body that is not JSON', () => post(API.probe, '{"path":'), 400],
     ['multipart parts that are not a list', () => call(API.http, { kind: 'uploadMultipart', url: host.url, parts: 'x', options: {} }), 400],
+    ['a multipart part that is not an object', () => call(API.http, { kind: 'uploadMultipart', url: host.url, parts: [null], options: {} }), 400],
+    ['HTTP headers that are not texts', () => call(API.http, { kind: 'request', url: host.url, init: { headers: { 'X-N': 1 } } }), 400],
+    ['a log line that is not a text', () => call(API.log, { level: 'info', message: { toString: 'x' } }), 400],
+    ['a route the protocol does not name', () => call('api/nada', {}), 404],
     ['a JSON body over the limit', () => post(API.log, JSON.stringify({ level: 'info', message: 'x'.repeat(LIMIT) })), 413],
     ['an upload over the limit', () => raw(`${base()}${API.upload}?path=${encodeURIComponent(`${D()}/big.bin`)}`, { method: 'POST', body: Buffer.alloc(LIMIT + 1) }), 413],
   ]; // prettier-ignore

@@ -1,48 +1,38 @@
 /**
  * A small, strict Google Drive of our own on 127.0.0.1: the four v3 REST calls the booth
  * makes (list folders, create a folder, let anyone read it, a resumable upload), a token
- * desk for the PC's Google Sign-In, the public gallery page of a folder, and faults that
- * tests (or a person, through /zurn/faults) script for the next calls.
+ * desk for the PC's Google Sign-In, the public gallery page of a folder, and the faults
+ * scripted for the next calls (faults.ts).
  *
  * Every request is treated as hostile: the Host must name this server, bodies have a size
  * limit, names never become paths, and anything it does not understand is refused with an
  * error in Drive's own shape.
  */
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { pipeline } from 'node:stream/promises';
-import { Transform } from 'node:stream';
-import { closeServer, isOwnHost, listenOnLoopback, LOOPBACK } from '../serveFiles';
+import {
+  closeServer,
+  HttpError,
+  isJsonObject,
+  isJsonRequest,
+  isOwnHost,
+  listenOnLoopback,
+  LOOPBACK,
+  readBody,
+  readJson,
+  type JsonObject,
+} from '../serveFiles';
+import { DRIVE_HEADERS, DriveError, driveErrorBody, sendDriveJson } from './driveErrors';
+import { DriveFaults, type DriveFault, type DriveOperation } from './faults';
 import { galleryMedia, galleryPage } from './gallery';
 import { DriveStore, FOLDER_MIME, type StoredFile } from './store';
 
 /** The one Google account of the PC runtime. */
 export const TEST_ACCOUNT = 'cabina.prueba@example.com';
 
-export type DriveOperation = 'list' | 'create' | 'permission' | 'open' | 'put' | 'token';
-export const DRIVE_OPERATIONS: readonly DriveOperation[] = [
-  'list',
-  'create',
-  'permission',
-  'open',
-  'put',
-  'token',
-];
-
-/** What a scripted call does instead of its usual answer. */
-export type DriveFault =
-  /** Waits this long, then answers as usual. */
-  | { kind: 'delay'; ms: number }
-  /** Answers this status with an error body in Drive's shape (or the body given). */
-  | { kind: 'status'; status: number; message?: string; body?: string }
-  /** Answers this status with an HTML page, as a proxy in front of Drive would. */
-  | { kind: 'html'; status: number }
-  /** Opens the upload with 200 but no Location header. */
-  | { kind: 'noLocation' }
-  /** Cuts the connection after this many bytes of the PUT's body (half of it by default). */
-  | { kind: 'cut'; afterBytes?: number };
+export { DRIVE_OPERATIONS, type DriveFault, type DriveOperation } from './faults';
 
 export interface DriveEmulatorOptions {
   /** Where the records and uploaded files are kept. */
@@ -63,45 +53,6 @@ const JSON_LIMIT = 1024 * 1024;
 const NAME_LIMIT = 1024;
 const MAX_SESSIONS = 64;
 
-class DriveError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly reason: string,
-    readonly extraHeaders: Record<string, string> = {},
-  ) {
-    super(message);
-  }
-}
-
-const REASONS: Record<number, string> = {
-  400: 'badRequest',
-  401: 'authError',
-  403: 'forbidden',
-  404: 'notFound',
-  405: 'methodNotAllowed',
-  413: 'uploadTooLarge',
-  415: 'unsupportedMediaType',
-  500: 'backendError',
-  503: 'backendError',
-};
-
-/** Drive's error body: {"error":{"code","message","errors":[...]}}. */
-export function driveErrorBody(status: number, message: string, reason = REASONS[status]) {
-  return {
-    error: {
-      code: status,
-      message,
-      errors: [{ message, domain: 'global', reason: reason ?? 'error' }],
-    },
-  };
-}
-
-const HEADERS = {
-  'Cache-Control': 'no-store',
-  'X-Content-Type-Options': 'nosniff',
-};
-
 interface Session {
   owner: string;
   name: string;
@@ -115,38 +66,6 @@ interface Token {
   expiresAt: number;
 }
 
-const whole = (value: unknown, min: number, max: number): value is number =>
-  Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
-
-/** A fault scripted from outside, checked field by field; undefined when it is not one. */
-function checkFault(value: unknown): DriveFault | undefined {
-  const f = (value ?? {}) as Record<string, unknown>;
-  const text = (v: unknown) => v === undefined || (typeof v === 'string' && v.length <= 4096);
-  switch (f.kind) {
-    case 'delay':
-      return whole(f.ms, 0, 600_000) ? { kind: 'delay', ms: f.ms } : undefined;
-    case 'status':
-      return whole(f.status, 200, 599) && text(f.message) && text(f.body)
-        ? {
-            kind: 'status',
-            status: f.status,
-            message: f.message as string | undefined,
-            body: f.body as string | undefined,
-          }
-        : undefined;
-    case 'html':
-      return whole(f.status, 200, 599) ? { kind: 'html', status: f.status } : undefined;
-    case 'noLocation':
-      return { kind: 'noLocation' };
-    case 'cut':
-      return f.afterBytes === undefined || whole(f.afterBytes, 0, Number.MAX_SAFE_INTEGER)
-        ? { kind: 'cut', afterBytes: f.afterBytes as number | undefined }
-        : undefined;
-    default:
-      return undefined;
-  }
-}
-
 const LIST_QUERY = `mimeType='${FOLDER_MIME}' and trashed=false`;
 const LIST_FIELDS = new Set(['id', 'name', 'webViewLink', 'mimeType', 'createdTime']);
 
@@ -155,8 +74,7 @@ export class DriveEmulator {
   private store!: DriveStore;
   private readonly tokens = new Map<string, Token>();
   private readonly sessions = new Map<string, Session>();
-  private readonly faults = new Map<DriveOperation, DriveFault[]>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly faults = new DriveFaults();
   private readonly accounts: Set<string>;
   private readonly log: (line: string) => void;
 
@@ -202,8 +120,7 @@ export class DriveEmulator {
   }
 
   async close(): Promise<void> {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.faults.close();
     const server = this.server;
     if (!server) return;
     await closeServer(server);
@@ -222,27 +139,11 @@ export class DriveEmulator {
 
   /** The next `times` calls of the operation answer with the fault. */
   fail(op: DriveOperation, fault: DriveFault, times = 1): void {
-    const list = this.faults.get(op) ?? [];
-    for (let i = 0; i < times; i++) list.push(fault);
-    this.faults.set(op, list);
+    this.faults.fail(op, fault, times);
   }
 
   clearFaults(): void {
     this.faults.clear();
-  }
-
-  private takeFault(op: DriveOperation): DriveFault | undefined {
-    return this.faults.get(op)?.shift();
-  }
-
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        resolve();
-      }, ms);
-      this.timers.add(timer);
-    });
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -280,18 +181,19 @@ export class DriveEmulator {
       return galleryMedia(this.store, media[1], req, res);
     }
     if (path === '/zurn/token' && method === 'POST') {
-      const body = (await this.readJson(req)) as { email?: unknown };
-      if (await this.applySimpleFault('token', res)) return;
+      const body = await this.readJson(req);
+      if (await this.faults.answerNext('token', res)) return;
       if (typeof body.email !== 'string') throw new DriveError(400, 'Falta email', 'badRequest');
-      return this.json(res, 200, this.issueToken(body.email));
+      return sendDriveJson(res, 200, this.issueToken(body.email));
     }
     if (path === '/zurn/faults' && method === 'POST') {
-      return this.scriptFault(req, res);
+      this.faults.script(await this.readJson(req));
+      return sendDriveJson(res, 200, { ok: true });
     }
     if (path === '/zurn/faults/clear' && method === 'POST') {
       await this.readJson(req);
       this.clearFaults();
-      return this.json(res, 200, { ok: true });
+      return sendDriveJson(res, 200, { ok: true });
     }
     throw new DriveError(404, `No existe: ${path}`, 'notFound');
   }
@@ -313,42 +215,9 @@ export class DriveEmulator {
     return token.email;
   }
 
-  /** Answers the next scripted fault of a call, if any; true when it answered. */
-  private async applySimpleFault(op: DriveOperation, res: ServerResponse): Promise<boolean> {
-    return this.answerFault(this.takeFault(op), res);
-  }
-
-  /** A delay waits and lets the call go on; a status or HTML fault answers it. */
-  private async answerFault(fault: DriveFault | undefined, res: ServerResponse): Promise<boolean> {
-    if (!fault) return false;
-    if (fault.kind === 'delay') {
-      await this.wait(fault.ms);
-      return false;
-    }
-    if (fault.kind === 'status') {
-      if (fault.body !== undefined) {
-        res.writeHead(fault.status, { ...HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
-        res.end(fault.body);
-      } else {
-        this.json(res, fault.status, driveErrorBody(fault.status, fault.message ?? 'Error'));
-      }
-      return true;
-    }
-    if (fault.kind === 'html') {
-      res.writeHead(fault.status, { ...HEADERS, 'Content-Type': 'text/html; charset=UTF-8' });
-      res.end(
-        `<!DOCTYPE html><html><head><title>Error ${fault.status}</title></head>` +
-          `<body><p><b>${fault.status}.</b> That’s an error.</p></body></html>`,
-      );
-      return true;
-    }
-    // noLocation and cut mean something only to the calls that look for them.
-    return false;
-  }
-
   private async list(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const owner = this.account(req);
-    if (await this.applySimpleFault('list', res)) return;
+    if (await this.faults.answerNext('list', res)) return;
     const params = [...url.searchParams.keys()];
     for (const name of params) {
       if (!['q', 'fields', 'orderBy'].includes(name)) {
@@ -381,7 +250,7 @@ export class DriveEmulator {
       const record = this.record(folder);
       return Object.fromEntries(fields.map((f) => [f, record[f]]));
     });
-    this.json(res, 200, { files });
+    sendDriveJson(res, 200, { files });
   }
 
   private record(file: StoredFile): Record<string, unknown> {
@@ -406,13 +275,13 @@ export class DriveEmulator {
   private async createFolder(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const owner = this.account(req);
     if (url.search !== '') throw new DriveError(400, 'Parámetros no admitidos', 'invalid');
-    const body = (await this.readJson(req)) as { name?: unknown; mimeType?: unknown };
-    if (await this.applySimpleFault('create', res)) return;
+    const body = await this.readJson(req);
+    if (await this.faults.answerNext('create', res)) return;
     if (body.mimeType !== FOLDER_MIME) {
       throw new DriveError(400, 'Solo se crean carpetas sin contenido', 'badContent');
     }
     const folder = await this.store.createFolder(this.name(body.name), owner);
-    this.json(res, 200, {
+    sendDriveJson(res, 200, {
       kind: 'drive#file',
       id: folder.id,
       name: folder.name,
@@ -422,15 +291,15 @@ export class DriveEmulator {
 
   private async addPermission(req: IncomingMessage, res: ServerResponse, id: string) {
     const owner = this.account(req);
-    const body = (await this.readJson(req)) as { role?: unknown; type?: unknown };
-    if (await this.applySimpleFault('permission', res)) return;
+    const body = await this.readJson(req);
+    if (await this.faults.answerNext('permission', res)) return;
     const file = this.store.get(id, owner);
     if (!file) throw new DriveError(404, `File not found: ${id}.`, 'notFound');
     if (body.role !== 'reader' || body.type !== 'anyone') {
       throw new DriveError(400, 'Solo se admite role=reader, type=anyone', 'invalidSharingRequest');
     }
     const permission = await this.store.addPermission(file);
-    this.json(res, 200, { kind: 'drive#permission', ...permission });
+    sendDriveJson(res, 200, { kind: 'drive#permission', ...permission });
   }
 
   private async openUpload(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -438,13 +307,9 @@ export class DriveEmulator {
     if (url.search !== '?uploadType=resumable') {
       throw new DriveError(400, 'Solo se admite uploadType=resumable', 'invalid');
     }
-    const body = (await this.readJson(req)) as {
-      name?: unknown;
-      parents?: unknown;
-      mimeType?: unknown;
-    };
-    const fault = this.takeFault('open');
-    if (await this.answerFault(fault, res)) return;
+    const body = await this.readJson(req);
+    const fault = this.faults.take('open');
+    if (await this.faults.answer(fault, res)) return;
     const name = this.name(body.name);
     if (body.mimeType !== 'video/mp4' && body.mimeType !== 'image/jpeg') {
       throw new DriveError(400, 'mimeType no admitido', 'badContent');
@@ -469,7 +334,7 @@ export class DriveEmulator {
       folder,
       expiresAt: Date.now() + (this.options.sessionTtlMs ?? 3600_000),
     });
-    const headers: Record<string, string> = { ...HEADERS, 'Content-Length': '0' };
+    const headers: Record<string, string> = { ...DRIVE_HEADERS, 'Content-Length': '0' };
     if (fault?.kind !== 'noLocation')
       headers.Location = `${this.url}/upload/drive/v3/files?uploadType=resumable&upload_id=${uploadId}`;
     res.writeHead(200, headers);
@@ -497,42 +362,42 @@ export class DriveEmulator {
       req.resume();
       throw new DriveError(413, 'Archivo demasiado grande', 'uploadTooLarge');
     }
-    const fault = this.takeFault('put');
-    if (fault?.kind === 'delay') await this.wait(fault.ms);
+    const fault = this.faults.take('put');
+    if (fault?.kind === 'delay') await this.faults.wait(fault.ms);
     const cutAt =
       fault?.kind === 'cut'
         ? (fault.afterBytes ?? Math.floor((Number.isFinite(declared) ? declared : 0) / 2))
         : undefined;
     const partial = this.store.partialPath();
     let received = 0;
-    const counter = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
+    const out = await fsp.open(partial, 'w');
+    try {
+      await readBody(req, limit, (chunk) => {
         received += chunk.length;
         if (cutAt !== undefined && received > cutAt) {
           req.socket.destroy();
-          done(new Error('conexión cortada'));
-          return;
+          return Promise.reject(new Error('conexión cortada'));
         }
-        if (received > limit) {
-          done(new DriveError(413, 'Archivo demasiado grande', 'uploadTooLarge'));
-          return;
-        }
-        done(null, chunk);
-      },
-    });
-    try {
-      await pipeline(req, counter, createWriteStream(partial));
+        return out.write(chunk);
+      });
+      await out.close();
       if (Number.isFinite(declared) && received !== declared) {
         throw new DriveError(400, 'El cuerpo no tiene la longitud declarada', 'badContent');
       }
     } catch (error) {
+      await out.close().catch(() => undefined);
       await fsp.rm(partial, { force: true });
+      if (error instanceof HttpError && error.status === 413) {
+        // The rest is read and dropped, so that the client reads the answer.
+        req.resume();
+        throw new DriveError(413, 'Archivo demasiado grande', 'uploadTooLarge');
+      }
       throw error;
     }
     if (fault?.kind === 'status' || fault?.kind === 'html') {
       // The body was taken whole first, so the client reads the status, not a broken pipe.
       await fsp.rm(partial, { force: true });
-      await this.answerFault(fault, res);
+      await this.faults.answer(fault, res);
       return;
     }
     this.sessions.delete(uploadId);
@@ -543,7 +408,7 @@ export class DriveEmulator {
       owner: session.owner,
       size: received,
     });
-    this.json(res, 200, {
+    sendDriveJson(res, 200, {
       kind: 'drive#file',
       id: file.id,
       name: file.name,
@@ -552,64 +417,24 @@ export class DriveEmulator {
     });
   }
 
-  private async scriptFault(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const body = (await this.readJson(req)) as { op?: unknown; fault?: unknown; times?: unknown };
-    const op = body.op as DriveOperation;
-    const fault = checkFault(body.fault);
-    const times = Number(body.times ?? 1);
-    if (
-      !DRIVE_OPERATIONS.includes(op) ||
-      !fault ||
-      !Number.isInteger(times) ||
-      times < 1 ||
-      times > 100
-    ) {
-      throw new DriveError(400, 'Se espera {op, fault: {kind, ...}, times: 1 a 100}', 'badRequest');
-    }
-    this.fail(op, fault, times);
-    this.json(res, 200, { ok: true });
-  }
-
-  private readJson(req: IncomingMessage): Promise<unknown> {
-    const type = req.headers['content-type'] ?? '';
-    if (!type.startsWith('application/json')) {
+  /** A JSON object of a request; 415 without a JSON type, 413 over 1 MiB, 400 otherwise. */
+  private async readJson(req: IncomingMessage): Promise<JsonObject> {
+    if (!isJsonRequest(req)) {
       req.resume();
-      return Promise.reject(new DriveError(415, 'Se espera JSON', 'unsupportedMediaType'));
+      throw new DriveError(415, 'Se espera JSON', 'unsupportedMediaType');
     }
-    return new Promise((resolve, reject) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      req.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > JSON_LIMIT) {
-          // Stop keeping it; the answer closes the connection.
-          req.removeAllListeners('data');
-          req.resume();
-          reject(
-            new DriveError(413, 'Cuerpo demasiado grande', 'tooLarge', { Connection: 'close' }),
-          );
-          return;
-        }
-        chunks.push(chunk);
-      });
-      req.on('error', reject);
-      req.on('end', () => {
-        try {
-          const value = JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
-          if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-            throw new Error('no es un objeto');
-          }
-          resolve(value);
-        } catch {
-          reject(new DriveError(400, 'JSON no válido', 'parseError'));
-        }
-      });
-    });
-  }
-
-  private json(res: ServerResponse, status: number, value: unknown): void {
-    res.writeHead(status, { ...HEADERS, 'Content-Type': 'application/json; charset=UTF-8' });
-    res.end(JSON.stringify(value));
+    let value: unknown;
+    try {
+      value = await readJson(req, JSON_LIMIT);
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      if (error.status !== 413) throw new DriveError(400, 'JSON no válido', 'parseError');
+      // Stop keeping it; the answer closes the connection.
+      req.resume();
+      throw new DriveError(413, 'Cuerpo demasiado grande', 'tooLarge', { Connection: 'close' });
+    }
+    if (!isJsonObject(value)) throw new DriveError(400, 'JSON no válido', 'parseError');
+    return value;
   }
 
   private refuse(res: ServerResponse, error: unknown): void {
@@ -620,11 +445,6 @@ export class DriveEmulator {
     const drive = error instanceof DriveError ? error : undefined;
     const status = drive?.status ?? 500;
     const message = drive?.message ?? 'Error interno del emulador';
-    res.writeHead(status, {
-      ...HEADERS,
-      ...(drive?.extraHeaders ?? {}),
-      'Content-Type': 'application/json; charset=UTF-8',
-    });
-    res.end(JSON.stringify(driveErrorBody(status, message, drive?.reason)));
+    sendDriveJson(res, status, driveErrorBody(status, message, drive?.reason), drive?.extraHeaders);
   }
 }

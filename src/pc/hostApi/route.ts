@@ -1,0 +1,73 @@
+/** What an API route of the device host is: a decoder of its body and the answer to it. */
+import type { ServerResponse } from 'node:http';
+import type { NodeClipWriter } from '../../platform/camera/clipWriter.node';
+import type { NodeFFmpeg } from '../../platform/ffmpeg/node';
+import type { NodeFileSystem } from '../../platform/fileSystem/node';
+import type { NodeHttpClient } from '../../platform/http/node';
+import type { DeviceDescription } from '../../platform/web/protocol';
+import type { PcGoogleAccount } from '../googleAccount';
+import type { PhonePaths } from '../phonePaths';
+import type { JsonObject } from '../serveFiles';
+
+/** What the host lends its routes. */
+export interface HostServices {
+  /** The device's file system, confined to the device folder. */
+  readonly fs: NodeFileSystem;
+  /** The FFmpeg runner; 503 when the page's FFmpeg requests are refused on this PC. */
+  runner(): NodeFFmpeg;
+  /** The FFmpeg runner as it is, to cancel what runs. */
+  readonly ffmpeg: NodeFFmpeg;
+  readonly clips: NodeClipWriter;
+  readonly http: NodeHttpClient;
+  readonly google: PcGoogleAccount;
+  readonly downloadsDir: string;
+  describe(): DeviceDescription;
+  /** A line of the host's log; pass the page's texts through `logText`. */
+  log(line: string): void;
+}
+
+/** One API route: the raw JSON object decoded into its body, and the answer to that body. */
+export interface Route<B> {
+  /** The body as the route takes it; a field of the wrong kind is a 400. */
+  decode(body: JsonObject): B;
+  /** The body with its phone paths on the device folder (the PC runtime). */
+  onDevice?(body: B, phone: PhonePaths): B;
+  answer(body: B, host: HostServices, res: ServerResponse): unknown;
+  /** Whether the answer reaches the page as it is under phone paths (file contents). */
+  answerAsIs?(body: B): boolean;
+}
+
+/** A route bound to its body's type: raw JSON in, the answer to send out. */
+export type RouteHandler = (
+  body: JsonObject,
+  host: HostServices,
+  res: ServerResponse,
+  phone: PhonePaths | undefined,
+) => Promise<unknown>;
+
+export function route<B>(r: Route<B>): RouteHandler {
+  return async (raw, host, res, phone) => {
+    const decoded = r.decode(raw);
+    const body = phone && r.onDevice ? r.onDevice(decoded, phone) : decoded;
+    const answer: unknown = await r.answer(body, host, res);
+    return phone && !r.answerAsIs?.(body) ? phone.toPhoneValue(answer) : answer;
+  };
+}
+
+/** A route whose body carries nothing. */
+export function bodiless(answer: (host: HostServices) => unknown): RouteHandler {
+  return route({ decode: () => ({}), answer: (_body, host) => answer(host) });
+}
+
+/**
+ * A text from the page as one plain line of the host's log: control characters (new lines,
+ * terminal escape sequences) and the marks that reorder text are written as escapes.
+ */
+export function logText(value: unknown): string {
+  return String(value).replace(
+    /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu,
+    (c) =>
+      ({ '\n': '\\n', '\r': '\\r', '\t': '\\t' })[c] ??
+      `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
