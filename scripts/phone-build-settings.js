@@ -5,7 +5,7 @@
  * setting left out keeps the default of PHONE_BUILD_SETTINGS in src/platform/buildSettings.ts.
  *
  * An environment variable of the same name as a line of the file wins over that line, so that a
- * CI job can choose a setting without writing the file. Loaded by babel.config.js and
+ * CI job can choose a setting without writing the file; an empty one is not set. Loaded by babel.config.js and
  * metro.config.js, in plain Node.
  */
 const fs = require('fs');
@@ -84,7 +84,10 @@ function readPhoneBuildSettings(root, env = process.env) {
     : {};
   for (const name of Object.keys(SETTING_NAMES)) {
     const value = env[name];
-    if (typeof value === 'string') chosen[name] = { value: value.trim(), where: 'environment' };
+    // An empty variable is one that is not set (as a CI job's unset variables arrive).
+    if (typeof value === 'string' && value.trim() !== '') {
+      chosen[name] = { value: value.trim(), where: 'environment' };
+    }
   }
   const settings = {};
   for (const [name, { value, where }] of Object.entries(chosen)) {

@@ -27,6 +27,7 @@ describe('the phone build settings file', () => {
     ['chosen lines, quoted or not', `ZURN_PHONE_GOOGLE_WEB_CLIENT_ID = "${WEB_ID}"\r\nZURN_PHONE_GALERIA_BASE_URL=https://fotos.example.org\n`, {}, { googleWebClientId: WEB_ID, GALERIA_BASE_URL: 'https://fotos.example.org' }],
     ['a password with "=" and "#" in it', 'ZURN_PHONE_WIFI_PASSWORD=a=b#c\n', {}, { WIFI_PASSWORD: 'a=b#c' }],
     ['the environment over the file', 'ZURN_PHONE_WIFI_PASSWORD=fichero\n', { ZURN_PHONE_WIFI_PASSWORD: 'entorno', ZURN_PORT: '1' }, { WIFI_PASSWORD: 'entorno' }],
+    ['an empty variable as not set', 'ZURN_PHONE_WIFI_PASSWORD=fichero\n', { ZURN_PHONE_WIFI_PASSWORD: '' }, { WIFI_PASSWORD: 'fichero' }],
     ['the environment alone', null, { ZURN_PHONE_QR_SERVICIO_URL: 'https://qr.example.org' }, { QR_SERVICIO_URL: 'https://qr.example.org' }],
   ])('reads %s', (_case, text, env, expected) => {
     expect(withFile(text, env)()).toEqual(expected);
