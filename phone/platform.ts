@@ -14,7 +14,7 @@ import { PhoneShareSheet } from '../src/platform/share/native';
 import { PhoneSoundPlayer } from '../src/platform/sound/native';
 import { PhoneSplashScreen } from '../src/platform/splash/native';
 import type { Platform } from '../src/platform/types';
-import { PHONE_BUILD_SETTINGS } from '../src/platform/buildSettings';
+import { phoneBuildSettings } from './buildSettings';
 
 /** The platform of the phone build: one adapter per capability, and the phone's addresses. */
 export function createPhonePlatform(): Platform {
@@ -36,6 +36,6 @@ export function createPhonePlatform(): Platform {
     device: new PhoneDeviceInfo(),
     dialogs: new PhoneDialogs(),
     log,
-    settings: PHONE_BUILD_SETTINGS,
+    settings: phoneBuildSettings(),
   };
 }

@@ -1,7 +1,8 @@
 /**
  * Settings of the build: addresses and identifiers that are not the operator's to change.
- * The phone build uses PHONE_BUILD_SETTINGS as they stand; the PC runtime and the tests
- * override the addresses so that every request stays on this machine's loopback.
+ * PHONE_BUILD_SETTINGS are the phone build's defaults (phone/build.env chooses its own over
+ * them); the PC runtime and the tests override the addresses so that every request stays on
+ * this machine's loopback.
  */
 export interface BuildSettings {
   /** OAuth client IDs of the Google project, handed to Google Sign-In. */
