@@ -6,14 +6,12 @@ import type { RecordingCallbacks, VideoOutput } from '../../platform/camera/type
 import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
 import type { Platform } from '../../platform/types';
-import { renderizarToma } from '../render/renderizarToma';
 import { ffprobe } from '../render/__tests__/helpers/medios';
+import type { EtapaRender } from '../take';
 import { advance, openCamera, settle, until } from './harness';
 
-jest.mock('../render/renderizarToma', () => ({
-  renderizarToma: jest.fn(async () => undefined),
-}));
-const handOff = jest.mocked(renderizarToma);
+/** Where the screen hands the saved raw clip, in place of the render pipeline. */
+const handOff = jest.fn<ReturnType<EtapaRender>, Parameters<EtapaRender>>(async () => undefined);
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {
@@ -149,7 +147,7 @@ describe('capture screen on the simulated camera', () => {
       `${platform.fs.documentsDir}/zurn_config.json`,
       JSON.stringify({ fpsGrabacion: 60 }),
     );
-    await openCamera(on(simulated()), { tiempoGrabacion: 2, conteoRegresivo: 3 });
+    await openCamera(on(simulated()), { tiempoGrabacion: 2, conteoRegresivo: 3 }, handOff);
     fireEvent.press(screen.getByLabelText('Grabar'));
     await advance(3000);
     await until(() => screen.queryByText('2s restantes') !== null, 'recording');
@@ -180,7 +178,11 @@ describe('capture screen on the simulated camera', () => {
         await held;
       },
     });
-    const mounted = await openCamera(on(camera), { tiempoGrabacion: 2, conteoRegresivo: 1 });
+    const mounted = await openCamera(
+      on(camera),
+      { tiempoGrabacion: 2, conteoRegresivo: 1 },
+      handOff,
+    );
     fireEvent.press(screen.getByLabelText('Grabar'));
     await advance(1000);
     await until(() => screen.queryByText('2s restantes') !== null, 'recording');
@@ -222,7 +224,7 @@ describe('capture screen on the simulated camera', () => {
 
   it('leaving while recording leaves no recorder running and no clip behind', async () => {
     const camera = simulated();
-    const { unmount } = await openCamera(on(camera), { tiempoGrabacion: 5 });
+    const { unmount } = await openCamera(on(camera), { tiempoGrabacion: 5 }, handOff);
     fireEvent.press(screen.getByLabelText('Grabar'));
     await advance(4000);
     const output = camera.outputs[0];

@@ -6,7 +6,7 @@ import type { FileSystem } from '../../platform/fileSystem/types';
 import { readConfig, type ConfigRecord } from '../../shell/configFile';
 import { cerrarToma } from '../closing/cerrarToma';
 import { mensajeDe, textoDeError } from '../mensajeError';
-import { pause, type TakeContext } from '../take';
+import { pause, type EtapaCierre, type TakeContext } from '../take';
 import { resolverAjustesRender, type AjustesRender } from './ajustesRender';
 import { withoutFileScheme } from '../../platform/fileSystem/paths';
 import { borrarCopiaInversa, escribirCopiaInversa, PREFIJO_COPIA } from './copiaInversa';
@@ -21,12 +21,7 @@ export interface OpcionesRender {
   /** Waits with a progress text on screen; the take's `pause` by default. */
   esperar?: (ms: number) => Promise<void>;
   /** What happens when FFmpeg has ended; the closing of the take by default. */
-  cerrar?: (
-    ctx: TakeContext,
-    resultado: FFmpegResult,
-    rutaSalida: string,
-    nombreArchivo: string,
-  ) => Promise<void>;
+  cerrar?: EtapaCierre;
 }
 
 export interface RenderPreparado {
