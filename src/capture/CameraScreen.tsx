@@ -9,12 +9,23 @@ import { DEFAULTS } from '../settings/configDefaults';
 import { cargarConfig, construirConfigInicial, requestStoragePermission } from './cargarConfig';
 import { ControlGrabacion } from './ControlGrabacion';
 import { camaraEnUso } from './etiquetaLente';
+import { renderizarToma } from './render/renderizarToma';
 import { cargarSonidos } from './cargarSonidos';
+import type { EtapaRender } from './PantallaToma';
 
 type PermisoCamara = 'pidiendo' | 'concedido' | 'denegado';
 
+export interface CameraScreenProps extends ScreenProps {
+  /** What a saved raw clip is handed to; the render pipeline unless replaced. */
+  renderizar?: EtapaRender;
+}
+
 /** The booth's working screen: countdown, silent recording and the hand-off to the render. */
-export function CameraScreen({ navigation, route }: ScreenProps) {
+export function CameraScreen({
+  navigation,
+  route,
+  renderizar = renderizarToma,
+}: CameraScreenProps) {
   const platform = usePlatform();
   const params = route.params;
 
@@ -53,6 +64,7 @@ export function CameraScreen({ navigation, route }: ScreenProps) {
             setTiempoRestante,
           },
           rutaEditados: params.rutaEditados,
+          renderizar,
         },
         initialConfig,
       ),

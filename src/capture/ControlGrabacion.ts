@@ -3,10 +3,16 @@ import { carpetaConRespaldo } from './carpetaConRespaldo';
 import type { Recorder, VideoOutput } from '../platform/camera/types';
 import type { NavigationHandle } from '../navigation/navigation';
 import type { ConfigInicial } from './cargarConfig';
-import { textoDeError } from './mensajeError';
-import { renderizarToma } from './render/renderizarToma';
 import type { SonidosToma } from './cargarSonidos';
-import type { PantallaToma, TakeContext, TakePlatform } from './PantallaToma';
+import type { EtapaRender, PantallaToma, TakeContext, TakePlatform } from './PantallaToma';
+import {
+  ESTADO_INICIAL,
+  tomaCancelada,
+  transicionGrabacion,
+  type EfectoGrabacion,
+  type EstadoGrabacion,
+  type EventoGrabacion,
+} from './transicionGrabacion';
 
 /** What a take needs from the capture screen. */
 export interface EntornoGrabacion {
@@ -18,41 +24,24 @@ export interface EntornoGrabacion {
   pantalla: Omit<PantallaToma, 'cerrada'>;
   /** The route parameter `rutaEditados`, as received. */
   rutaEditados: string | undefined;
+  /** What a saved raw clip is handed to. */
+  renderizar: EtapaRender;
 }
 
-export const TOMA_GUARDADA_AL_CERRAR =
-  'Toma completa guardada al cerrar la pantalla de captura, sin renderizar:';
-
-export const MENSAJE_CIERRE =
-  'CameraScreen se está desmontando. Cancelando cualquier renderizado de FFmpeg en curso.';
-
 /**
- * The recording of the takes of one visit to the capture screen: starting the recorder,
- * stopping it, saving or discarding its clip, and the hand-off to the render. It holds the
- * screen's plain references (`recorderRef`, `fueCanceladoRef`), which never redraw.
+ * The recording of the takes of one visit to the capture screen. What an event does is
+ * decided by `transicionGrabacion`; this runs the effects it returns (the recorder, the
+ * files, the screen's setters) and feeds their outcome back as events. It holds the screen's
+ * plain references (`recorderRef`, `fueCanceladoRef`), which never redraw.
  */
 export class ControlGrabacion {
   recorderRef: Recorder | null = null;
   /** The take's settings as the screen currently has them. */
   config: ConfigInicial;
+  private estado: EstadoGrabacion = ESTADO_INICIAL;
   private carpeta = '';
-  /**
-   * The take of the recorder last started; its recorder reports into it. A take cancelled
-   * stays cancelled whatever happens after it: a clip that arrives late, once a newer take
-   * has begun, is still discarded.
-   */
-  private toma: { cancelada: boolean } | null = null;
-  /** Between GRABAR's countdown ending and the recorder having started (or failed to). */
-  private iniciando = false;
-  /** A recorder has been started and has not reported yet. */
-  private enCurso = false;
-  private paradaPedida = false;
-  /**
-   * The recording time ran out: the take is complete and only waits for the recorder's
-   * file. From then on STOP does nothing and closing the screen keeps the take.
-   */
-  private tiempoAgotado = false;
-  private cerrada = false;
+  /** The recorder and folder made for the take being started, until it starts. */
+  private preparada: { toma: number; recorder: Recorder; carpeta: string } | null = null;
 
   /** The screen as the take sees it: its setters, and whether it has closed. */
   readonly pantalla: PantallaToma;
@@ -62,22 +51,166 @@ export class ControlGrabacion {
     config: ConfigInicial,
   ) {
     this.config = config;
-    this.pantalla = { ...entorno.pantalla, cerrada: () => this.cerrada };
+    this.pantalla = { ...entorno.pantalla, cerrada: () => this.estado.fase === 'closed' };
   }
 
-  /** STOP (or closing the screen) has cancelled the take of the recorder last started. */
+  /** STOP (or closing the screen) has cancelled the current take. */
   get fueCanceladoRef(): boolean {
-    return this.toma?.cancelada ?? false;
+    return tomaCancelada(this.estado);
   }
 
   /** A recorder is being started: no new take may begin until it has. */
   get arrancando(): boolean {
-    return this.iniciando;
+    return this.estado.fase === 'starting';
   }
 
-  /** A new take begins with the screen's current settings (its recorder starts it uncancelled). */
+  /** A new take begins with the screen's current settings. */
   nuevaToma(config: ConfigInicial): void {
     this.config = config;
+  }
+
+  readonly iniciarGrabacionReal = (): Promise<void> =>
+    this.enviar({ tipo: 'grabar', listo: this.entorno.videoOutput.isReady() });
+
+  readonly detenerGrabacionReal = (cancel: boolean): Promise<void> =>
+    this.enviar(cancel ? { tipo: 'stop' } : { tipo: 'tiempoAgotado' });
+
+  /**
+   * The screen closes: every FFmpeg run is cancelled, and a recording still running is
+   * stopped and its clip discarded, so no recorder keeps running and no file is left over.
+   * A take whose time has run out is complete: it is saved when its file arrives.
+   */
+  cerrar(): void {
+    void this.enviar({ tipo: 'cerrar' });
+  }
+
+  /**
+   * Applies an event. The effects that need no waiting run at once, as the event arrives;
+   * it resolves once the others, and what they reported, have run.
+   */
+  private async enviar(evento: EventoGrabacion): Promise<void> {
+    const { estado, efectos } = transicionGrabacion(this.estado, evento);
+    this.estado = estado;
+    for (const efecto of efectos) {
+      const espera = this.aplicar(efecto);
+      if (espera) await espera;
+    }
+  }
+
+  private aplicar(efecto: EfectoGrabacion): Promise<void> | undefined {
+    const { platform, sonidos } = this.entorno;
+    const { log } = platform;
+    switch (efecto.tipo) {
+      case 'aviso':
+        platform.dialogs.alert(efecto.titulo, efecto.mensaje);
+        return undefined;
+      case 'sonido':
+        sonidos.reproducirSonido(efecto.nombre);
+        return undefined;
+      case 'estaGrabando':
+        this.pantalla.setEstaGrabando(efecto.valor);
+        return undefined;
+      case 'reponerTiempo':
+        this.pantalla.setTiempoRestante(this.config.tiempoGrabacion);
+        return undefined;
+      case 'registro':
+        if ('detalle' in efecto) log[efecto.nivel](efecto.mensaje, efecto.detalle);
+        else log[efecto.nivel](efecto.mensaje);
+        return undefined;
+      case 'cancelarFFmpeg':
+        platform.ffmpeg.cancelAll().catch((error: unknown) => {
+          log.error('Error al cancelar FFmpeg', error);
+        });
+        return undefined;
+      case 'preparar':
+        return this.preparar(efecto.toma);
+      case 'arrancar':
+        return this.arrancar(efecto.toma);
+      case 'parar':
+        return this.parar(efecto.porStop);
+      case 'descartar':
+        return this.descartar(efecto.path);
+      case 'guardar':
+        return this.guardar(efecto.toma, efecto.path);
+      case 'renderizar':
+        return this.renderizar(efecto.destino);
+    }
+  }
+
+  private async preparar(toma: number): Promise<void> {
+    const { platform, videoOutput } = this.entorno;
+    let preparada: NonNullable<ControlGrabacion['preparada']>;
+    try {
+      const carpeta = await carpetaConRespaldo(
+        platform.fs,
+        platform.log,
+        this.config.rutaDestinoBase,
+        CARPETA_ORIGINALES,
+        'Fallo al crear carpeta de originales. Usando Cache Seguro.',
+      );
+      preparada = { toma, recorder: await videoOutput.createRecorder(), carpeta };
+    } catch (error) {
+      return this.enviar({ tipo: 'falloInicio', toma, error });
+    }
+    this.preparada = preparada;
+    return this.enviar({ tipo: 'grabadoraLista', toma });
+  }
+
+  private async arrancar(toma: number): Promise<void> {
+    const preparada = this.preparada;
+    if (preparada?.toma !== toma) return;
+    this.preparada = null;
+    this.recorderRef = preparada.recorder;
+    this.carpeta = preparada.carpeta;
+    try {
+      await preparada.recorder.start({
+        onFinished: (path) => void this.enviar({ tipo: 'terminada', toma, path }),
+        onError: (error) => void this.enviar({ tipo: 'fallo', toma, mensaje: error.message }),
+      });
+    } catch (error) {
+      await this.enviar({ tipo: 'falloInicio', toma, error });
+    }
+  }
+
+  private async parar(porStop: boolean): Promise<void> {
+    if (!this.recorderRef) return;
+    try {
+      await this.recorderRef.stop();
+    } catch (error) {
+      await this.enviar({ tipo: 'falloParada', porStop, error });
+    }
+  }
+
+  private async descartar(path: string): Promise<void> {
+    const { fs } = this.entorno.platform;
+    try {
+      if (await fs.exists(path)) await fs.unlink(path);
+    } catch {
+      // The take is over either way; the operator has nothing to act on.
+    }
+  }
+
+  private async guardar(toma: number, path: string): Promise<void> {
+    const { fs } = this.entorno.platform;
+    const destino = `${this.carpeta}/ORIGINAL_${Date.now()}.mp4`;
+    try {
+      await fs.moveFile(path, destino);
+    } catch (error) {
+      return this.enviar({ tipo: 'falloGuardado', toma, error });
+    }
+    await fs.scanFile(destino).catch(() => undefined);
+    return this.enviar({ tipo: 'guardada', toma, destino });
+  }
+
+  private async renderizar(destino: string): Promise<void> {
+    const contexto = this.contextoToma();
+    try {
+      await this.entorno.renderizar(contexto, destino);
+    } catch (error) {
+      contexto.platform.log.error('Error inesperado en el renderizado', error);
+      contexto.pantalla.setEstaGrabando(false);
+      contexto.pantalla.setProcesandoRender(false);
+    }
   }
 
   /** The hand-off to the render, built from the take's settings. */
@@ -91,155 +224,5 @@ export class ControlGrabacion {
       rutaEditados,
       pantalla: this.pantalla,
     };
-  }
-
-  readonly iniciarGrabacionReal = async (): Promise<void> => {
-    const { platform, videoOutput, sonidos } = this.entorno;
-    const { setEstaGrabando } = this.pantalla;
-    if (this.cerrada) return;
-    if (!videoOutput.isReady()) {
-      platform.dialogs.alert('Cargando', 'El motor de video se está preparando...');
-      return;
-    }
-    this.iniciando = true;
-    try {
-      const carpeta = await carpetaConRespaldo(
-        platform.fs,
-        platform.log,
-        this.config.rutaDestinoBase,
-        CARPETA_ORIGINALES,
-        'Fallo al crear carpeta de originales. Usando Cache Seguro.',
-      );
-      const recorder = await videoOutput.createRecorder();
-      if (this.cerrada) return;
-      const toma = { cancelada: false };
-      this.toma = toma;
-      this.recorderRef = recorder;
-      this.carpeta = carpeta;
-      this.paradaPedida = false;
-      this.tiempoAgotado = false;
-      setEstaGrabando(true);
-      sonidos.reproducirSonido('start.wav');
-      this.enCurso = true;
-      await recorder.start({
-        onFinished: (path) => void this.alTerminar(path, toma),
-        onError: (error) => this.alFallar(error, toma),
-      });
-    } catch (error) {
-      this.enCurso = false;
-      platform.dialogs.alert(
-        'Fallo Crítico al Iniciar',
-        `Error al arrancar la cámara o crear archivos:\n\n${textoDeError(error)}`,
-      );
-      setEstaGrabando(false);
-    } finally {
-      this.iniciando = false;
-    }
-  };
-
-  /** STOP has cancelled the current take (closing the screen does the same). */
-  private cancelarToma(): void {
-    if (this.toma) this.toma.cancelada = true;
-  }
-
-  readonly detenerGrabacionReal = async (cancel: boolean): Promise<void> => {
-    const { platform, sonidos } = this.entorno;
-    const { setEstaGrabando } = this.pantalla;
-    if (cancel && this.tiempoAgotado) return;
-    // A second STOP while the first one's clip is on its way asks nothing more: the recorder
-    // would refuse a second stop, and the screen would offer GRABAR before the take is over.
-    if (cancel && this.enCurso && this.paradaPedida) return;
-    if (!cancel && this.enCurso) this.tiempoAgotado = true;
-    if (cancel) {
-      sonidos.reproducirSonido('stop.wav');
-      this.cancelarToma();
-    }
-    const recorder = this.recorderRef;
-    if (recorder) {
-      try {
-        this.paradaPedida = true;
-        await recorder.stop();
-      } catch (error) {
-        platform.log.error('Fallo al detener la grabación:', error);
-        if (cancel) setEstaGrabando(false);
-      }
-    } else if (cancel) {
-      setEstaGrabando(false);
-    }
-  };
-
-  /**
-   * The screen closes: every FFmpeg run is cancelled, and a recording still running is
-   * stopped and its clip discarded, so no recorder keeps running and no file is left over.
-   * A take whose time has run out is complete: it is saved when its file arrives.
-   */
-  cerrar(): void {
-    const { platform } = this.entorno;
-    this.cerrada = true;
-    platform.log.info(MENSAJE_CIERRE);
-    platform.ffmpeg.cancelAll().catch((error: unknown) => {
-      platform.log.error('Error al cancelar FFmpeg', error);
-    });
-    if (this.enCurso && !this.tiempoAgotado) {
-      this.cancelarToma();
-      if (!this.paradaPedida && this.recorderRef) {
-        this.paradaPedida = true;
-        this.recorderRef.stop().catch((error: unknown) => {
-          platform.log.error('Fallo al detener la grabación:', error);
-        });
-      }
-    }
-  }
-
-  private async alTerminar(path: string, toma: { cancelada: boolean }): Promise<void> {
-    const { platform } = this.entorno;
-    const { setEstaGrabando, setTiempoRestante } = this.pantalla;
-    const { fs, dialogs, log } = platform;
-    // A take that a newer one has replaced owns the screen no longer.
-    const actual = toma === this.toma;
-    if (actual) this.enCurso = false;
-    if (toma.cancelada) {
-      try {
-        if (await fs.exists(path)) await fs.unlink(path);
-      } catch {
-        // The take is over either way; the operator has nothing to act on.
-      }
-      if (actual) {
-        setEstaGrabando(false);
-        setTiempoRestante(this.config.tiempoGrabacion);
-      }
-      return;
-    }
-    const destino = `${this.carpeta}/ORIGINAL_${Date.now()}.mp4`;
-    try {
-      await fs.moveFile(path, destino);
-    } catch (error) {
-      dialogs.alert('Error al guardar original', textoDeError(error));
-      setEstaGrabando(false);
-      return;
-    }
-    await fs.scanFile(destino).catch(() => undefined);
-    // Closed while saving: the raw clip is kept, but nobody is left to show a render.
-    if (this.cerrada) {
-      log.info(TOMA_GUARDADA_AL_CERRAR, destino);
-      return;
-    }
-    const contexto = this.contextoToma();
-    try {
-      await renderizarToma(contexto, destino);
-    } catch (error) {
-      log.error('Error inesperado en el renderizado', error);
-      contexto.pantalla.setEstaGrabando(false);
-      contexto.pantalla.setProcesandoRender(false);
-    }
-  }
-
-  private alFallar(error: { message: string }, toma: { cancelada: boolean }): void {
-    const actual = toma === this.toma;
-    if (actual) this.enCurso = false;
-    if (!toma.cancelada) {
-      this.entorno.platform.dialogs.alert('Error de Grabación', `Mensaje: ${error.message}`);
-    }
-    if (actual) this.pantalla.setEstaGrabando(false);
   }
 }

@@ -1,3 +1,4 @@
+import type { FFmpegResult } from '../platform/ffmpeg/types';
 import type { Platform } from '../platform/types';
 import type { NavigationHandle } from '../navigation/navigation';
 
@@ -29,3 +30,21 @@ export interface TakeContext {
   rutaEditados: string | undefined;
   pantalla: PantallaToma;
 }
+
+/** The render of a raw clip saved at `rawPath`, up to the closing of the take. */
+export type EtapaRender = (ctx: TakeContext, rawPath: string) => Promise<void>;
+
+/** What happens once the render's FFmpeg run has ended. */
+export type EtapaCierre = (
+  ctx: TakeContext,
+  resultado: FFmpegResult,
+  rutaSalida: string,
+  nombreArchivo: string,
+) => Promise<void>;
+
+/** The upload of the edited clip, between a successful render and the result dialog. */
+export type EtapaSubida = (
+  ctx: TakeContext,
+  rutaVideo: string,
+  nombreArchivo: string,
+) => Promise<void>;

@@ -5,14 +5,12 @@ import type { CameraPreviewProps } from '../../platform/camera/types';
 import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
 import type { RouteParams } from '../../navigation/navigation';
-import { renderizarToma } from '../render/renderizarToma';
+import type { EtapaRender } from '../PantallaToma';
 import { advance, mountCamera, openCamera, settle, until } from '../testing/mountCamera';
 import { fakeTimers } from '../../platform/testing/fakeTimers';
 
-jest.mock('../render/renderizarToma', () => ({
-  renderizarToma: jest.fn(),
-}));
-const handOff = jest.mocked(renderizarToma);
+/** Where the screen hands the saved raw clip, in place of the render pipeline. */
+const handOff = jest.fn<ReturnType<EtapaRender>, Parameters<EtapaRender>>();
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {
@@ -64,7 +62,11 @@ let routesOfLastScreen: string[] = [];
 
 /** Opens the screen, presses the capture button and lets the countdown of 3 run out. */
 async function startRecording(params: RouteParams = {}): Promise<FakeRecorder> {
-  const mounted = await openCamera(platform, { tiempoGrabacion: T, conteoRegresivo: 3, ...params });
+  const mounted = await openCamera(
+    platform,
+    { tiempoGrabacion: T, conteoRegresivo: 3, ...params },
+    handOff,
+  );
   routesOfLastScreen = mounted.routes;
   press('Grabar');
   await advance(3000);
@@ -99,7 +101,7 @@ describe('start-up and what the screen shows', () => {
     ],
   ])('%s: only the waiting text', async (_case, arrange, text) => {
     arrange();
-    mountCamera(platform);
+    mountCamera(platform, {}, handOff);
     await until(() => screen.queryByText(text) !== null, text);
     await settle(20);
     expect(screen.getByText(text)).toBeTruthy();
@@ -109,7 +111,7 @@ describe('start-up and what the screen shows', () => {
   it('asks for the camera permission, and after a refusal offers only a way back', async () => {
     platform.camera.permission = 'not-determined';
     platform.camera.grantOnRequest = false;
-    const { routes } = mountCamera(platform);
+    const { routes } = mountCamera(platform, {}, handOff);
     await until(() => screen.queryByLabelText('Cerrar') !== null, 'close button');
     expect(platform.camera.callsOf('requestPermission')).toHaveLength(1);
     press('Cerrar');
@@ -136,7 +138,7 @@ describe('start-up and what the screen shows', () => {
   ])('storage permission, %s', async (_case, api, arrange, alert, logged) => {
     platform.permissions.androidApiLevel = api;
     arrange();
-    await openCamera(platform);
+    await openCamera(platform, {}, handOff);
     const asked = platform.permissions.callsOf('request');
     if (api >= 33) {
       expect(asked).toEqual([]);
@@ -206,7 +208,7 @@ describe('start-up and what the screen shows', () => {
     ],
   ])('%s gives the preview identity %s', async (_case, config, identity, fps, mode, label) => {
     if (config !== null) await writeConfig(config);
-    await openCamera(platform, { tiempoGrabacion: 12 });
+    await openCamera(platform, { tiempoGrabacion: 12 }, handOff);
     expect(screen.getByTestId(identity)).toBeTruthy();
     expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByText('Config: 12s')).toBeTruthy();
@@ -224,7 +226,7 @@ describe('start-up and what the screen shows', () => {
   });
 
   it('logs preview errors, except the ones a device policy raises, and never shows them', async () => {
-    await openCamera(platform);
+    await openCamera(platform, {}, handOff);
     lastPreview().onError({ message: 'session/camera-has-been-disconnected' });
     lastPreview().onError('blocked by device policy');
     lastPreview().onError({ message: 'fatal Camera error 3' });
@@ -235,7 +237,7 @@ describe('start-up and what the screen shows', () => {
   });
 
   it('closing cancels every running FFmpeg execution and says so', async () => {
-    const { unmount } = await openCamera(platform);
+    const { unmount } = await openCamera(platform, {}, handOff);
     expect(platform.ffmpeg.cancelCount).toBe(0);
     unmount();
     await settle();
@@ -250,7 +252,7 @@ describe('start-up and what the screen shows', () => {
 
 describe('a take', () => {
   it('counts down 3, 2, 1 a second each with "conteo.mp3", and starts recording 3 s after the press', async () => {
-    await openCamera(platform, { conteoRegresivo: 3 });
+    await openCamera(platform, { conteoRegresivo: 3 }, handOff);
     press('Grabar');
     await settle();
     expect(screen.getByText('3')).toBeTruthy();
@@ -347,7 +349,7 @@ describe('a take', () => {
   }); // prettier-ignore
 
   it('GRABAR while the recorder is being started starts no second take', async () => {
-    await openCamera(platform, { tiempoGrabacion: T, conteoRegresivo: 3 });
+    await openCamera(platform, { tiempoGrabacion: T, conteoRegresivo: 3 }, handOff);
     let soltar: () => void = () => undefined;
     const crear = output().createRecorder.bind(output());
     jest.spyOn(output(), 'createRecorder').mockImplementation(() => new Promise((resolve) => (soltar = () => resolve(crear()))));
@@ -475,7 +477,7 @@ describe('failures of a take', () => {
       null,
     ],
   ])('%s', async (_case, arrange, drive, alert, logged) => {
-    await openCamera(platform, { tiempoGrabacion: T });
+    await openCamera(platform, { tiempoGrabacion: T }, handOff);
     arrange();
     press('Grabar');
     await advance(3000);
@@ -502,7 +504,7 @@ describe('controls while busy', () => {
   let routes: string[] = [];
   const phases: Record<string, () => Promise<void>> = {
     'the countdown': async () => {
-      await openCamera(platform, { tiempoGrabacion: T });
+      await openCamera(platform, { tiempoGrabacion: T }, handOff);
       press('Grabar');
       await advance(1000);
       expect(screen.getByText('2')).toBeTruthy();
@@ -547,7 +549,7 @@ describe('controls while busy', () => {
   );
 
   it('the close button goes Home otherwise', async () => {
-    const { routes } = await openCamera(platform);
+    const { routes } = await openCamera(platform, {}, handOff);
     press('Cerrar');
     expect(routes).toEqual(['Home']);
   });
@@ -556,7 +558,7 @@ describe('controls while busy', () => {
 describe('lens button', () => {
   it('steps from the third back camera to the first, saves lenteSeleccionado and rebuilds the preview', async () => {
     await writeConfig({ otraClave: 'x', lenteSeleccionado: 2 });
-    await openCamera(platform);
+    await openCamera(platform, {}, handOff);
     expect(screen.getByText('👁️ Teleobjetivo (Zoom)')).toBeTruthy();
     expect(screen.getByText('Modo de Hardware 3')).toBeTruthy();
     expect(screen.getByTestId('cam-session-2-30-false')).toBeTruthy();
@@ -572,7 +574,7 @@ describe('lens button', () => {
 
   it('with one back camera stays on it and still saves 0', async () => {
     platform.camera.devices = platform.camera.devices.filter((d) => d.id === '1' || d.id === '3');
-    await openCamera(platform);
+    await openCamera(platform, {}, handOff);
     press('Cambiar lente');
     await until(() => platform.fs.calls.some((c) => c.op === 'moveFile'), 'config written');
     await settle(20);
@@ -583,7 +585,7 @@ describe('lens button', () => {
 
   it('a failed save is a warning, and the choice holds for this visit', async () => {
     platform.fs.fail('writeFile', /zurn_config/);
-    await openCamera(platform);
+    await openCamera(platform, {}, handOff);
     press('Cambiar lente');
     await until(() => platform.log.find('Error guardando lente', 'warn').length === 1, 'warning');
     expect(screen.getByText('Modo de Hardware 2')).toBeTruthy();

@@ -6,15 +6,13 @@ import type { RecordingCallbacks, VideoOutput } from '../../platform/camera/type
 import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/createTestPlatform';
 import type { Platform } from '../../platform/types';
-import { renderizarToma } from '../render/renderizarToma';
 import { ffprobe } from '../../platform/testing/mediaFixtures';
+import type { EtapaRender } from '../PantallaToma';
 import { advance, openCamera, settle, until } from '../testing/mountCamera';
 import { fakeTimers } from '../../platform/testing/fakeTimers';
 
-jest.mock('../render/renderizarToma', () => ({
-  renderizarToma: jest.fn(async () => undefined),
-}));
-const handOff = jest.mocked(renderizarToma);
+/** Where the screen hands the saved raw clip, in place of the render pipeline. */
+const handOff = jest.fn<ReturnType<EtapaRender>, Parameters<EtapaRender>>(async () => undefined);
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {
@@ -150,7 +148,7 @@ describe('capture screen on the simulated camera', () => {
       `${platform.fs.documentsDir}/zurn_config.json`,
       JSON.stringify({ fpsGrabacion: 60 }),
     );
-    await openCamera(on(simulated()), { tiempoGrabacion: 2, conteoRegresivo: 3 });
+    await openCamera(on(simulated()), { tiempoGrabacion: 2, conteoRegresivo: 3 }, handOff);
     fireEvent.press(screen.getByLabelText('Grabar'));
     await advance(3000);
     await until(() => screen.queryByText('2s restantes') !== null, 'recording');
@@ -181,7 +179,11 @@ describe('capture screen on the simulated camera', () => {
         await held;
       },
     });
-    const mounted = await openCamera(on(camera), { tiempoGrabacion: 2, conteoRegresivo: 1 });
+    const mounted = await openCamera(
+      on(camera),
+      { tiempoGrabacion: 2, conteoRegresivo: 1 },
+      handOff,
+    );
     fireEvent.press(screen.getByLabelText('Grabar'));
     await advance(1000);
     await until(() => screen.queryByText('2s restantes') !== null, 'recording');
@@ -223,7 +225,7 @@ describe('capture screen on the simulated camera', () => {
 
   it('leaving while recording leaves no recorder running and no clip behind', async () => {
     const camera = simulated();
-    const { unmount } = await openCamera(on(camera), { tiempoGrabacion: 5 });
+    const { unmount } = await openCamera(on(camera), { tiempoGrabacion: 5 }, handOff);
     fireEvent.press(screen.getByLabelText('Grabar'));
     await advance(4000);
     const output = camera.outputs[0];

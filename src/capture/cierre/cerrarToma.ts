@@ -1,8 +1,13 @@
 import type { FFmpegResult } from '../../platform/ffmpeg/types';
 import type { NavigationHandle } from '../../navigation/navigation';
 import { mensajeDe } from '../mensajeError';
-import type { TakeContext } from '../PantallaToma';
+import type { EtapaSubida, TakeContext } from '../PantallaToma';
 import { subirVideoFinalizado } from '../subida/subirVideoFinalizado';
+
+export interface OpcionesCierre {
+  /** The upload of the edited clip; the upload step by default. */
+  subir?: EtapaSubida;
+}
 
 export const NOMBRE_COPIA_COMPARTIR = 'share_temp.mp4';
 /** How much of FFmpeg's log the failure alert shows, from its end. */
@@ -50,8 +55,10 @@ export async function cerrarToma(
   resultado: FFmpegResult,
   rutaSalida: string,
   nombreArchivo: string,
+  opciones: OpcionesCierre = {},
 ): Promise<void> {
   const { platform } = ctx;
+  const subir = opciones.subir ?? subirVideoFinalizado;
   try {
     if (!resultado.success) {
       ctx.pantalla.setProcesandoRender(false);
@@ -63,7 +70,7 @@ export async function cerrarToma(
     }
     // The upload step: after a successful render, before the overlay goes and the result
     // dialog shows. It resolves whatever the outcome, so the dialog always follows.
-    await subirVideoFinalizado(ctx, rutaSalida, nombreArchivo);
+    await subir(ctx, rutaSalida, nombreArchivo);
     ctx.pantalla.setProcesandoRender(false);
     try {
       await platform.fs.scanFile(rutaSalida);

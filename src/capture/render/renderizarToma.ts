@@ -6,7 +6,7 @@ import type { FileSystem } from '../../platform/fileSystem/types';
 import { readConfig, type ConfigRecord } from '../../settings/configFile';
 import { cerrarToma } from '../cierre/cerrarToma';
 import { mensajeDe, textoDeError } from '../mensajeError';
-import type { TakeContext } from '../PantallaToma';
+import type { EtapaCierre, TakeContext } from '../PantallaToma';
 import { sleep } from '../../platform/timing';
 import { resolverAjustesRender, type AjustesRender } from './ajustesRender';
 import { withoutFileScheme } from '../../platform/fileSystem/paths';
@@ -22,12 +22,7 @@ export interface OpcionesRender {
   /** Waits with a progress text on screen; `sleep` by default. */
   esperar?: (ms: number) => Promise<void>;
   /** What happens when FFmpeg has ended; the closing of the take by default. */
-  cerrar?: (
-    ctx: TakeContext,
-    resultado: FFmpegResult,
-    rutaSalida: string,
-    nombreArchivo: string,
-  ) => Promise<void>;
+  cerrar?: EtapaCierre;
 }
 
 export interface RenderPreparado {

@@ -5,6 +5,7 @@ import { waitUntil } from '../../platform/testing/waitUntil';
 import type { Platform } from '../../platform/types';
 import { createNavigation, type RouteParams } from '../../navigation/navigation';
 import { CameraScreen } from '../CameraScreen';
+import type { EtapaRender } from '../PantallaToma';
 
 // Captured before a test fakes the timers: waiting for real file and process work must not
 // move the fake clock the countdown runs on.
@@ -43,21 +44,36 @@ export async function advance(ms: number): Promise<void> {
   }
 }
 
-/** Mounts the capture screen as the router would, recording where navigation went. */
-export function mountCamera(platform: Platform, params: RouteParams = {}) {
+/**
+ * Mounts the capture screen as the router would, recording where navigation went; the saved
+ * raw clip goes to `renderizar` instead of the render pipeline when one is given.
+ */
+export function mountCamera(
+  platform: Platform,
+  params: RouteParams = {},
+  renderizar?: EtapaRender,
+) {
   const routes: string[] = [];
   const navigation = createNavigation((route) => routes.push(route.name));
   const view = render(
     <PlatformProvider platform={platform}>
-      <CameraScreen navigation={navigation} route={{ name: 'Camera', params }} />
+      <CameraScreen
+        navigation={navigation}
+        route={{ name: 'Camera', params }}
+        renderizar={renderizar}
+      />
     </PlatformProvider>,
   );
   return { ...view, routes, navigation };
 }
 
 /** Mounts the screen and waits until the camera view shows. */
-export async function openCamera(platform: Platform, params: RouteParams = {}) {
-  const mounted = mountCamera(platform, params);
+export async function openCamera(
+  platform: Platform,
+  params: RouteParams = {},
+  renderizar?: EtapaRender,
+) {
+  const mounted = mountCamera(platform, params, renderizar);
   await until(() => screen.queryByLabelText('Grabar') !== null, 'la vista de cámara');
   return mounted;
 }

@@ -1,12 +1,6 @@
 import { probeSeconds } from '../../platform/ffmpeg/probeSeconds';
 import type { Platform } from '../../platform/types';
-import {
-  curvaValida,
-  fpsValido,
-  leadingInteger,
-  longitudRampa,
-  rutaUsable,
-} from '../../settings/configDefaults';
+import { curvaValida, fpsValido, leadingInteger, rutaUsable } from '../../settings/configDefaults';
 import {
   hasKey,
   isSet,
@@ -123,13 +117,8 @@ export async function cargarConfiguracionesPermanentes(
   }
 }
 
-export interface DuracionInputs {
-  tiempoGrabacion: number;
-  curvaVelocidad: readonly number[];
-  activeBoomerang: boolean;
-  rutaVideoEntrada: string | null;
-  rutaVideoSalida: string | null;
-}
+/** The paths of the intro and the outro, or null where there is none. */
+export type RutasClips = Pick<HomeSettings, 'rutaVideoEntrada' | 'rutaVideoSalida'>;
 
 async function probe(
   platform: Pick<Platform, 'ffmpeg' | 'log'>,
@@ -140,20 +129,14 @@ async function probe(
 }
 
 /**
- * The projected length of a finished clip: the ramp the render makes of the recording time
- * (its speed curve, doubled by the boomerang) plus the intro and outro lengths as probed.
- * A clip that cannot be probed counts 0 seconds. Never rejects.
+ * The intro and outro lengths together, as probed, for the projected length of a finished
+ * clip. A clip that cannot be probed counts 0 seconds. Never rejects.
  */
-export async function calcularDuracionTotal(
+export async function medirClips(
   platform: Pick<Platform, 'ffmpeg' | 'log'>,
-  inputs: DuracionInputs,
+  rutas: RutasClips,
 ): Promise<number> {
-  const intro = await probe(platform, inputs.rutaVideoEntrada, 'FFprobe Intro error in App');
-  const outro = await probe(platform, inputs.rutaVideoSalida, 'FFprobe Outro error in App');
-  const rampa = longitudRampa(
-    inputs.tiempoGrabacion,
-    inputs.curvaVelocidad,
-    inputs.activeBoomerang,
-  );
-  return rampa + intro + outro;
+  const intro = await probe(platform, rutas.rutaVideoEntrada, 'FFprobe Intro error in App');
+  const outro = await probe(platform, rutas.rutaVideoSalida, 'FFprobe Outro error in App');
+  return intro + outro;
 }

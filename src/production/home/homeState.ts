@@ -73,7 +73,9 @@ export interface MediosState {
 export interface HomeState {
   settings: HomeSettings;
   medios: MediosState;
-  /** Projected length of a finished clip, in seconds. */
+  /** The intro and outro lengths together, in seconds, as last probed. */
+  segundosClips: number;
+  /** Projected length of a finished clip, in seconds; follows the settings and `segundosClips`. */
   totalProjectedDuration: number;
   colaDrive: QueueItem[];
   actualizacion: UpdateInfo;
@@ -105,15 +107,34 @@ export function defaultHomeSettings(externalStorageDir: string): HomeSettings {
   };
 }
 
+export type DuracionInputs = Pick<
+  HomeSettings,
+  'tiempoGrabacion' | 'curvaVelocidad' | 'activeBoomerang'
+>;
+
+/**
+ * The projected length of a finished clip: the ramp the render makes of the recording time
+ * (its speed curve, doubled by the boomerang) plus the intro and outro lengths.
+ */
+export function calcularDuracionTotal(inputs: DuracionInputs, segundosClips: number): number {
+  return (
+    longitudRampa(inputs.tiempoGrabacion, inputs.curvaVelocidad, inputs.activeBoomerang) +
+    segundosClips
+  );
+}
+
+/** The state with its projected length computed again from what it holds. */
+const conDuracion = (state: HomeState): HomeState => ({
+  ...state,
+  totalProjectedDuration: calcularDuracionTotal(state.settings, state.segundosClips),
+});
+
 export function initialHomeState(externalStorageDir: string): HomeState {
   const settings = defaultHomeSettings(externalStorageDir);
   return {
     settings,
-    totalProjectedDuration: longitudRampa(
-      settings.tiempoGrabacion,
-      settings.curvaVelocidad,
-      settings.activeBoomerang,
-    ),
+    segundosClips: 0,
+    totalProjectedDuration: calcularDuracionTotal(settings, 0),
     medios: { editorMarco: null, audioDuration: 0, ondaAudio: null },
     colaDrive: [],
     actualizacion: { hayActualizacion: false, versionNueva: '', changelog: [], download_url: '' },
@@ -124,7 +145,8 @@ export function initialHomeState(externalStorageDir: string): HomeState {
 export type HomeAction =
   | { type: 'settings'; patch: Partial<HomeSettings> }
   | { type: 'medios'; patch: Partial<MediosState> }
-  | { type: 'duracion'; value: number }
+  /** The intro and outro have been probed. */
+  | { type: 'clips'; segundos: number }
   | { type: 'cola'; items: QueueItem[] }
   | { type: 'actualizacion'; patch: Partial<UpdateInfo> }
   | { type: 'panel'; panel: HomePanel; open: boolean };
@@ -132,11 +154,11 @@ export type HomeAction =
 export function homeReducer(state: HomeState, action: HomeAction): HomeState {
   switch (action.type) {
     case 'settings':
-      return { ...state, settings: { ...state.settings, ...action.patch } };
+      return conDuracion({ ...state, settings: { ...state.settings, ...action.patch } });
     case 'medios':
       return { ...state, medios: { ...state.medios, ...action.patch } };
-    case 'duracion':
-      return { ...state, totalProjectedDuration: action.value };
+    case 'clips':
+      return conDuracion({ ...state, segundosClips: action.segundos });
     case 'cola':
       return { ...state, colaDrive: action.items };
     case 'actualizacion':

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { Platform } from '../../platform/types';
 import { createDriveQueueService, type QueueItem } from '../../sharing/DriveQueueService';
 import { createDriveService, type DriveService } from '../../sharing/DriveService';
-import { calcularDuracionTotal, cargarConfiguracionesPermanentes } from './ajustesHome';
+import { cargarConfiguracionesPermanentes, medirClips } from './ajustesHome';
 import { checkForUpdates } from './actualizacion';
 import {
   homeReducer,
@@ -20,8 +20,8 @@ import { useColaDrive, type ColaDrive } from './useColaDrive';
  */
 export interface HomeController {
   state: HomeState;
-  /** Sets some of the production settings (a change of the recording time or of a clip
-   * path computes the projected length again). */
+  /** Sets some of the production settings. The projected length follows; a patch that sets
+   * a clip path, even to the path it had, measures the intro and outro again. */
   actualizar(patch: Partial<HomeSettings>): void;
   /** Sets some of what the frame editor and the trimmer work on. */
   setMedios(patch: Partial<MediosState>): void;
@@ -59,9 +59,21 @@ export function useHomeState(platform: Platform, refresh: unknown): HomeControll
   const drive = useMemo(() => createDriveService(platform), [platform]);
   const queue = useMemo(() => createDriveQueueService(platform), [platform]);
 
-  const actualizar = useCallback((patch: Partial<HomeSettings>) => {
+  // Counts the intro and outro choices: a new clip is copied under the path its slot
+  // already had, so the path alone does not tell that the clip changed.
+  const [clipsElegidos, setClipsElegidos] = useState(0);
+  const aplicar = useCallback((patch: Partial<HomeSettings>) => {
     if (alive.current) dispatch({ type: 'settings', patch });
   }, []);
+  const actualizar = useCallback(
+    (patch: Partial<HomeSettings>) => {
+      aplicar(patch);
+      if (alive.current && ('rutaVideoEntrada' in patch || 'rutaVideoSalida' in patch)) {
+        setClipsElegidos((n) => n + 1);
+      }
+    },
+    [aplicar],
+  );
   const setMedios = useCallback((patch: Partial<MediosState>) => {
     if (alive.current) dispatch({ type: 'medios', patch });
   }, []);
@@ -77,9 +89,9 @@ export function useHomeState(platform: Platform, refresh: unknown): HomeControll
   const recargar = useCallback(() => {
     const carga = ++cargaVigente.current;
     return cargarConfiguracionesPermanentes(platform, (patch) => {
-      if (carga === cargaVigente.current) actualizar(patch);
+      if (carga === cargaVigente.current) aplicar(patch);
     });
-  }, [platform, actualizar]);
+  }, [platform, aplicar]);
   const cargarCola = useCallback(async () => {
     const items = await queue.getQueue();
     if (alive.current) dispatch({ type: 'cola', items });
@@ -97,32 +109,18 @@ export function useHomeState(platform: Platform, refresh: unknown): HomeControll
     });
   }, [platform]);
 
-  // Only the computation started from the latest inputs may set the projected length.
-  const { tiempoGrabacion, curvaVelocidad, activeBoomerang, rutaVideoEntrada, rutaVideoSalida } =
-    state.settings;
-  const duracionPedida = useRef(0);
+  // The projected length follows the settings at once; only the clips need probing, and only
+  // when a path changes or a clip is chosen: a settings load that keeps both paths probes
+  // nothing. The probe started from the latest paths is the one that counts.
+  const { rutaVideoEntrada, rutaVideoSalida } = state.settings;
+  const medicion = useRef(0);
   useEffect(() => {
-    duracionPedida.current += 1;
-    const pedido = duracionPedida.current;
-    void calcularDuracionTotal(platform, {
-      tiempoGrabacion,
-      curvaVelocidad,
-      activeBoomerang,
-      rutaVideoEntrada,
-      rutaVideoSalida,
-    }).then((value) => {
-      if (alive.current && pedido === duracionPedida.current) {
-        dispatch({ type: 'duracion', value });
-      }
+    medicion.current += 1;
+    const pedido = medicion.current;
+    void medirClips(platform, { rutaVideoEntrada, rutaVideoSalida }).then((segundos) => {
+      if (alive.current && pedido === medicion.current) dispatch({ type: 'clips', segundos });
     });
-  }, [
-    platform,
-    tiempoGrabacion,
-    curvaVelocidad,
-    activeBoomerang,
-    rutaVideoEntrada,
-    rutaVideoSalida,
-  ]);
+  }, [platform, rutaVideoEntrada, rutaVideoSalida, clipsElegidos]);
 
   useEffect(() => {
     try {

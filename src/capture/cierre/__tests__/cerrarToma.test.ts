@@ -6,13 +6,11 @@ import type { RecordingFFmpeg } from '../../../platform/ffmpeg/double';
 import type { FFmpegResult } from '../../../platform/ffmpeg/types';
 import { crearContexto, type ContextoDePrueba } from '../../testing/crearContexto';
 import { waitUntil } from '../../../platform/testing/waitUntil';
-import { subirVideoFinalizado } from '../../subida/subirVideoFinalizado';
+import type { EtapaSubida } from '../../PantallaToma';
 import { cerrarToma, compartirVideo } from '../cerrarToma';
 
-jest.mock('../../subida/subirVideoFinalizado', () => ({
-  subirVideoFinalizado: jest.fn(async () => undefined),
-}));
-const subir = jest.mocked(subirVideoFinalizado);
+/** The upload step, in place of the real one. */
+const subir = jest.fn<ReturnType<EtapaSubida>, Parameters<EtapaSubida>>(async () => undefined);
 
 const OK: FFmpegResult = { returnCode: 0, success: true, cancelled: false, log: 'listo' };
 const NOMBRE = 'zurn360_1700000000000.mp4';
@@ -46,7 +44,7 @@ describe('a successful take', () => {
     subir.mockImplementationOnce(async () => {
       orden.push(`subir procesando=${prueba.procesando()}`);
     });
-    await cerrarToma(prueba.ctx, OK, clip, NOMBRE);
+    await cerrarToma(prueba.ctx, OK, clip, NOMBRE, { subir });
     expect(subir).toHaveBeenCalledWith(prueba.ctx, clip, NOMBRE);
     expect(orden).toEqual(['subir procesando=true']);
     expect(prueba.procesando()).toBe(false);
@@ -64,20 +62,20 @@ describe('a successful take', () => {
 
   it('shows the dialog when the media scan fails', async () => {
     platform.fs.fail('scanFile', clip);
-    await cerrarToma(prueba.ctx, OK, clip, NOMBRE);
+    await cerrarToma(prueba.ctx, OK, clip, NOMBRE, { subir });
     expect(platform.dialogs.titles()).toEqual(['¡Procesamiento Exitoso! 🎉']);
   });
 
   it('"Ir a Inicio" goes home with a new refresh', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1800000000000);
-    await cerrarToma(prueba.ctx, OK, clip, NOMBRE);
+    await cerrarToma(prueba.ctx, OK, clip, NOMBRE, { subir });
     platform.dialogs.press('Ir a Inicio');
     expect(prueba.rutas).toEqual([{ name: 'Home', params: { refresh: 1800000000000 } }]);
     jest.restoreAllMocks();
   });
 
   it('"Compartir" shares a fresh copy from the cache and then goes home', async () => {
-    await cerrarToma(prueba.ctx, OK, clip, NOMBRE);
+    await cerrarToma(prueba.ctx, OK, clip, NOMBRE, { subir });
     platform.dialogs.press('Compartir');
     await hastaInicio();
     expect(platform.share.callsOf('open')).toEqual([
@@ -118,7 +116,7 @@ describe('a failed take', () => {
     ['a 5000-character log shows only its last 800', 'a'.repeat(4200) + 'b'.repeat(800), 'b'.repeat(800)],
     ['a 300-character log is shown whole', 'c'.repeat(300), 'c'.repeat(300)],
   ])('FFmpeg error code: %s', async (_, log, visto) => {
-    await cerrarToma(prueba.ctx, { returnCode: 1, success: false, cancelled: false, log }, clip, NOMBRE);
+    await cerrarToma(prueba.ctx, { returnCode: 1, success: false, cancelled: false, log }, clip, NOMBRE, { subir });
     expect(platform.dialogs.alerts).toEqual([
       { title: 'Error técnico de FFmpeg ❌', message: `Toma captura de este error:\n\n${visto}`, buttons: [{ text: 'OK' }] },
     ]);
@@ -132,7 +130,7 @@ describe('a failed take', () => {
     ['a fallback text when it has none', 'algo', 'Fallo desconocido en renderizado'],
   ])('an unexpected failure in the upload step shows %s', async (_, error, mensaje) => {
     subir.mockRejectedValueOnce(error);
-    await cerrarToma(prueba.ctx, OK, clip, NOMBRE);
+    await cerrarToma(prueba.ctx, OK, clip, NOMBRE, { subir });
     expect(platform.dialogs.alerts).toEqual([
       { title: 'Error de promesa interno', message: mensaje, buttons: [{ text: 'OK' }] },
     ]);

@@ -171,6 +171,28 @@ describe('HomeScreen', () => {
     expect(infoTexts()[7]).toBe('60 Segundos');
   });
 
+  it.each<[string, boolean, string]>([
+    // 20 s at 1.5x, doubled by the boomerang, and the intro's 5 s or 8 s.
+    ['leaves the clips as they were: no probe', false, '32 Segundos'],
+    ['gives the intro a new path: it alone is probed', true, '35 Segundos'],
+  ])('a settings load that %s', async (_case, nuevaRuta, total) => {
+    const entrada = await mediaFile(platform, 'video_entrada_actual.mp4');
+    const otra = await mediaFile(platform, 'otra_entrada.mp4');
+    platform.ffmpeg.durations.set(entrada, 5);
+    platform.ffmpeg.durations.set(otra, 8);
+    const record = { tiempoGrabacion: 20, curvaVelocidad: Array(10).fill(1.5), rutaVideoEntrada: entrada };
+    await writeConfig(platform, record);
+    const home = await mount({ refresh: 1 });
+    await waitFor(() => expect(platform.ffmpeg.callsOf('probeDuration')).toEqual([[entrada]]));
+
+    await writeConfig(platform, { ...record, rutaVideoEntrada: nuevaRuta ? otra : entrada });
+    await home.rerender({ refresh: 2 });
+    fireEvent.press(screen.getByRole('button', { name: '👁️ INFO VIDEO' }));
+    await settle();
+    await waitFor(() => expect(infoTexts()).toContain(total));
+    expect(platform.ffmpeg.callsOf('probeDuration').slice(1)).toEqual(nuevaRuta ? [[otra]] : []);
+  }); // prettier-ignore
+
   it('lets a later load win over an earlier one still waiting on a file check', async () => {
     const plantilla = await mediaFile(platform, 'plantilla_actual.png');
     const exists = platform.fs.exists.bind(platform.fs);

@@ -3,8 +3,8 @@ import {
   createTestPlatform,
   type TestPlatform,
 } from '../../../platform/testing/createTestPlatform';
-import { calcularDuracionTotal, cargarConfiguracionesPermanentes } from '../ajustesHome';
-import { defaultHomeSettings, type HomeSettings } from '../homeState';
+import { cargarConfiguracionesPermanentes, medirClips } from '../ajustesHome';
+import { calcularDuracionTotal, defaultHomeSettings, type HomeSettings } from '../homeState';
 import { mediaFile } from '../../testing/fixtures';
 import { writeConfig } from '../../../settings/testing/writeConfig';
 
@@ -157,7 +157,7 @@ describe('cargarConfiguracionesPermanentes', () => {
   });
 });
 
-describe('calcularDuracionTotal', () => {
+describe('calcularDuracionTotal over medirClips', () => {
   const intro = '/docs/video_entrada_actual.mp4';
   const outro = '/docs/video_salida_actual.mp4';
 
@@ -172,13 +172,11 @@ describe('calcularDuracionTotal', () => {
   ])('%s', async (_case, activeBoomerang, curvaVelocidad, introLength, outroLength, total) => {
     if (introLength !== undefined) platform.ffmpeg.durations.set(intro, introLength);
     if (outroLength !== undefined) platform.ffmpeg.durations.set(outro, outroLength);
-    const value = await calcularDuracionTotal(platform, {
-      tiempoGrabacion: 15,
-      curvaVelocidad,
-      activeBoomerang,
+    const clips = await medirClips(platform, {
       rutaVideoEntrada: introLength !== undefined ? intro : null,
       rutaVideoSalida: outroLength !== undefined ? outro : null,
     });
+    const value = calcularDuracionTotal({ tiempoGrabacion: 15, curvaVelocidad, activeBoomerang }, clips);
     expect(value).toBeCloseTo(total, 10);
     expect(platform.log.lines).toEqual([]);
   }); // prettier-ignore
@@ -191,13 +189,11 @@ describe('calcularDuracionTotal', () => {
     platform.ffmpeg.durations.set(outro, 4.6);
     if (failing === 1) platform.ffmpeg.returnNext('probeDuration', 5.2);
     platform.ffmpeg.failNext('probeDuration', new Error('moov atom not found'));
-    const value = await calcularDuracionTotal(platform, {
-      tiempoGrabacion: 15,
-      curvaVelocidad: tenOf(1),
-      activeBoomerang: false,
-      rutaVideoEntrada: intro,
-      rutaVideoSalida: outro,
-    });
+    const clips = await medirClips(platform, { rutaVideoEntrada: intro, rutaVideoSalida: outro });
+    const value = calcularDuracionTotal(
+      { tiempoGrabacion: 15, curvaVelocidad: tenOf(1), activeBoomerang: false },
+      clips,
+    );
     expect(value).toBeCloseTo(failing === 0 ? 19.6 : 20.2, 10);
     expect(platform.log.find(line)).toHaveLength(1);
   });

@@ -75,6 +75,34 @@ describe('the media panels on the home screen', () => {
       expect(platform.dialogs.alerts).toEqual([]);
     });
 
+    it('"Cambiar Video" measures the new intro under the same path for the projected total', async () => {
+      const intro = await mediaFile(platform, 'video_entrada_actual.mp4');
+      platform.ffmpeg.durations.set(intro, 5);
+      await writeConfig(platform, { rutaVideoEntrada: intro });
+      const nuevo = `${platform.fs.cacheDir}/nuevo.mp4`;
+      await platform.realFs.writeFile(nuevo, 'mp4');
+      platform.picker.returnNext('pickSingle', { path: nuevo, name: 'nuevo.mp4', type: 'video/mp4', size: 3 });
+      await mount();
+      const total = async (texto: string) => {
+        press('👁️ INFO VIDEO');
+        await waitUntil(() => screen.queryByText(texto) !== null, texto, 5000, settle);
+        press('Cerrar información');
+      };
+      // 15 s played forwards and backwards, and the intro.
+      await total('35 Segundos');
+
+      platform.ffmpeg.durations.set(intro, 8);
+      press('Video (MP4)');
+      press('Intro (Entrada)');
+      await advance(600);
+      act(() => platform.dialogs.press('Cambiar Video'));
+      await advance(600);
+      await waitUntil(() => platform.dialogs.alerts.length === 2, 'el aviso de éxito', 5000, settle);
+      expect(await readConfig(platform.fs)).toEqual({ rutaVideoEntrada: intro });
+      await total('38 Segundos');
+      expect(platform.ffmpeg.callsOf('probeDuration')).toEqual([[intro], [intro]]);
+    }); // prettier-ignore
+
     it('keeps the frame in force when the editor is closed with "✕" after "Cambiar Plantilla"', async () => {
       const marco = await mediaFile(platform, 'plantilla_actual.png');
       await writeConfig(platform, { rutaPlantilla: marco, nombreArchivoPlantilla: 'antes.png' });
