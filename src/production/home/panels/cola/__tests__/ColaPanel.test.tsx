@@ -58,11 +58,13 @@ const tick = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 async function mount(config: object) {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   await writeConfig(platform, config);
-  render(
-    <PlatformProvider platform={platform}>
-      <HomeScreen navigation={recordingNavigation().navigation} route={{ name: 'Home', params: {} }} />
-    </PlatformProvider>,
-  );
+  await act(async () => {
+    render(
+      <PlatformProvider platform={platform}>
+        <HomeScreen navigation={recordingNavigation().navigation} route={{ name: 'Home', params: {} }} />
+      </PlatformProvider>,
+    );
+  });
   await until(() => platform.signIn.callsOf('configure').length > 0, 'la carga de ajustes');
 } // prettier-ignore
 
