@@ -50,21 +50,31 @@ async function queued(...names: string[]): Promise<void> {
   }
 }
 
-/** Waits by wall time until the condition holds (file and HTTP work), a turn in act at a time. */
+/**
+ * Waits by wall time until the condition holds (file and HTTP work), a turn in act at a time;
+ * the condition is checked inside act too, so that the screen's own file work, ending while a
+ * condition reads the queue file, updates it inside act.
+ */
 const until = (condition: () => boolean | Promise<boolean>, what: string) =>
-  waitUntil(condition, what, 10000, () => act(() => nextTurn()));
+  waitUntil(
+    () => act(async () => condition()),
+    what,
+    10000,
+    () => act(() => nextTurn()),
+  );
 const tick = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 async function mount(config: object) {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   await writeConfig(platform, config);
-  await act(async () => {
-    render(
-      <PlatformProvider platform={platform}>
-        <HomeScreen navigation={recordingNavigation().navigation} route={{ name: 'Home', params: {} }} />
-      </PlatformProvider>,
-    );
-  });
+  render(
+    <PlatformProvider platform={platform}>
+      <HomeScreen navigation={recordingNavigation().navigation} route={{ name: 'Home', params: {} }} />
+    </PlatformProvider>,
+  );
+  // The first render's effects answer within a turn (the projected length, with no clip to
+  // probe): let them land inside act.
+  await act(() => nextTurn());
   await until(() => platform.signIn.callsOf('configure').length > 0, 'la carga de ajustes');
 } // prettier-ignore
 
