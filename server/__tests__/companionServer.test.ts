@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { promises as fsp } from 'node:fs';
+import { promises as fsp, readFileSync } from 'node:fs';
 import * as http from 'node:http';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
@@ -163,9 +163,13 @@ describe('browser-playable copies', () => {
     const empezadas = nodePath.join(herramientas, 'empezadas');
     await fsp.writeFile(lento, `#!/bin/sh\nfor a in "$@"; do [ "$a" = -encoders ] && echo " V..... libx264" && exit 0; done\nprev=; for a in "$@"; do [ "$prev" = -i ] && in="$a"; prev="$a"; out="$a"; done\nexec 3< "$in"\necho x >> ${empezadas}\nsleep 1\ncat <&3 > "$out"\n`, { mode: 0o755 });
     await s.stop();
-    s = await startServer({ ffmpegPath: lento });
+    s = await startServer({ ffmpegPath: lento, sandbox: 'ninguno' });
     try {
-      const [a, b] = [fakeMp4(), fakeMp4()];
+      // Real clips, so that the probe before the copy reads them.
+      const [a, b] = ['red', 'blue'].map((color) => {
+        execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `color=c=${color}:s=64x64:d=0.2`, '-c:v', 'mpeg4', '-y', nodePath.join(herramientas, `${color}.mp4`)]);
+        return readFileSync(nodePath.join(herramientas, `${color}.mp4`));
+      }) as [Buffer, Buffer];
       await upload(s, await writeFixture(s.root, 'a.mp4', a), undefined, 'zurn360_5');
       await waitUntil(async () => (await fsp.stat(empezadas).catch(() => null)) !== null, 'the copy under way', 10_000);
       await client.request({ url: `${s.server.url}/clear`, method: 'POST' });
