@@ -378,7 +378,8 @@ describe('what one client may hold, and what the log shows of it', () => {
     await postForm(s, [{ ...video(), name: '\u001b[2J\u001b[31mvideo\u0007' }]);
     await partialUpload(s, 'cut');
     await waitUntil(() => s.logs.some((l) => l.includes('interrumpido por el cliente')), 'the abort logged'); // prettier-ignore
-    expect(s.logs.join('\n')).not.toMatch(/[\u0000-\u0009\u000b-\u001f]/);
+    const controls = s.logs.filter((l) => [...l].some((c) => c.charCodeAt(0) < 0x20));
+    expect(controls).toEqual([]);
     expect(s.logs.some((l) => l.includes('"\\u001b[2J\\u001b[31mvideo\\u0007"'))).toBe(true);
     expect(s.logs.filter((l) => /\(500\)|Error en/.test(l))).toEqual([]);
   });
