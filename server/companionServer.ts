@@ -339,13 +339,16 @@ export class CompanionServer {
     // long as the sender likes, and enough such connections would lock the booth out.
     app.addHook('onRequest', async (request, reply) => {
       const host = request.headers.host ?? '';
-      if (!this.hosts.allows(host, request.raw.socket.localAddress)) {
+      const refusal = !this.hosts.allows(host, request.raw.socket.localAddress)
+        ? `Anfitrión no admitido: "${host}"`
+        : !originAllowed(request.method, request.headers.origin, host)
+          ? `Origen no admitido: "${request.headers.origin ?? ''}"`
+          : null;
+      if (refusal) {
+        // Worth the operator's eye: a page somewhere is trying the server.
+        this.log(`Petición rechazada (403) ${request.method} ${request.url} de ${clientOf(request)}: ${refusal}`); // prettier-ignore
         void reply.header('connection', 'close');
-        return reply.code(403).send({ error: 'Anfitrión no admitido' });
-      }
-      if (!originAllowed(request.method, request.headers.origin, host)) {
-        void reply.header('connection', 'close');
-        return reply.code(403).send({ error: 'Origen no admitido' });
+        return reply.code(403).send({ error: refusal.slice(0, refusal.indexOf(':')) });
       }
       const length = Number(request.headers['content-length'] ?? 0);
       const conCuerpo = request.headers['transfer-encoding'] !== undefined || length !== 0;
