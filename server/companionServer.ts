@@ -390,6 +390,10 @@ export class CompanionServer {
     });
 
     app.get('/', (_request, reply) => reply.sendFile('galeria.html', PUBLIC_DIR));
+    // The pages name their icon; a browser that asks for the usual name anyway gets it too.
+    app.get('/favicon.ico', (_request, reply) =>
+      reply.type('image/svg+xml').sendFile('icono.svg', PUBLIC_DIR),
+    );
     app.get('/pantalla', (_request, reply) => reply.sendFile('pantalla.html', PUBLIC_DIR));
 
     app.get('/api/videos', async () => {

@@ -9,7 +9,7 @@ import { galleryAddresses } from '../addresses';
 import { clearedFolderName, CLEARED_DIR } from '../clipStore';
 import { readServerOptions } from '../options';
 import { beyondBoothClip, readProbe } from '../playableCopies';
-import { fakeJpeg, fakeMp4, startServer, type RunningServer } from './helpers';
+import { fakeJpeg, fakeMp4, send, startServer, type RunningServer } from './helpers';
 
 const client = new NodeHttpClient();
 
@@ -121,6 +121,15 @@ describe('companion server', () => {
     expect(gone.status).toBe(404);
     expect((await upload(s, path, undefined, 'zurn360_7')).status).toBe(200);
   });
+
+  it('answers its own names: its address, localhost over loopback, the public address', async () => {
+    s.server.setPublicUrl('http://galeria.lan:8000/');
+    for (const host of [`127.0.0.1:${s.port}`, `localhost:${s.port}`, 'galeria.lan:8000', 'GALERIA.LAN']) {
+      const answer = await send(s.port, { method: 'GET', path: '/favicon.ico', headers: { Host: host } });
+      expect([host, answer.status]).toEqual([host, 200]);
+      expect(answer.text).toMatch(/content-type: image\/svg\+xml/i);
+    }
+  }); // prettier-ignore
 
   it('names a dated folder by local time, without characters a path would read', () => {
     expect(clearedFolderName(new Date(2026, 11, 3, 9, 5, 7))).toBe('2026-12-03_09-05-07');
@@ -261,14 +270,20 @@ describe('server command line and addresses', () => {
     expect(
       readServerOptions(['--port', '9000', '--host', '127.0.0.1', '--dir', 'clips'], '/x'),
     ).toMatchObject({ port: 9000, host: '127.0.0.1', dir: '/x/clips' });
+    expect(readServerOptions(['--public-url', 'http://galeria.lan:8000/'])).toMatchObject({
+      publicUrl: 'http://galeria.lan:8000/',
+    });
   });
 
-  it.each([[['--port', '70000']], [['--port']], [['--verbose', 'x']], [['--max-mb', '0']]])(
-    'refuses %j with the usage',
-    (argv) => {
-      expect(() => readServerOptions(argv)).toThrow(/Uso: npm run server/);
-    },
-  );
+  it.each([
+    [['--port', '70000']],
+    [['--port']],
+    [['--verbose', 'x']],
+    [['--max-mb', '0']],
+    [['--public-url', 'http://galeria.lan/ruta?x']],
+  ])('refuses %j with the usage', (argv) => {
+    expect(() => readServerOptions(argv)).toThrow(/Uso: npm run server/);
+  });
 
   it('lists the hotspot address first, then the others, then this machine', () => {
     const iface = (address: string, internal = false) => ({
