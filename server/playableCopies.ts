@@ -22,6 +22,12 @@ export const COPY_LIMITS = {
   maxSeconds: 600,
 } as const;
 
+/**
+ * The largest picture the copy's decoder takes: a booth clip's, with room for the rows and
+ * columns a decoder adds to fill its blocks (1080 is coded as 1088).
+ */
+const MAX_DECODED_PIXELS = (COPY_LIMITS.maxLongSide + 128) * (COPY_LIMITS.maxShortSide + 128);
+
 /** A clip's first video stream, as FFprobe reads it. */
 export interface ProbedClip {
   width: number;
@@ -100,7 +106,7 @@ export function copyArguments(input: string, output: string, clip: ProbedClip): 
     '-format_whitelist',
     UPLOAD_FORMATS,
     '-max_pixels',
-    String(COPY_LIMITS.maxLongSide * COPY_LIMITS.maxShortSide),
+    String(MAX_DECODED_PIXELS),
     '-i',
     input,
     '-map',
