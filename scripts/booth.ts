@@ -128,6 +128,8 @@ export function pantallaSinVista(progreso: (texto: string) => void): PantallaTom
     setProcesandoRender: () => undefined,
     setEstadoRenderText: progreso,
     setTiempoRestante: () => undefined,
+    // No guest is standing at a PC render: the card has nowhere to show.
+    mostrarQrInvitado: async () => undefined,
     cerrada: () => false,
   };
 }

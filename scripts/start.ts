@@ -176,6 +176,7 @@ async function main(): Promise<void> {
     SERVIDOR_LOCAL_URL: servidorLocalUrl,
     DRIVE_API_BASE_URL: driveApi,
     GALERIA_BASE_URL: new URL(driveApi).origin,
+    DRIVE_VISTA_URL: new URL(driveApi).origin,
     QR_SERVICIO_URL: opciones.qrService ?? servicios?.qrServiceUrl ?? '',
     UPDATE_INFO_BASE_URL: opciones.updateBase ?? servicios?.updateBaseUrl ?? '',
   };

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CameraDevice } from '../platform/camera/types';
 import { usePlatform } from '../platform/PlatformProvider';
@@ -11,7 +11,8 @@ import { ControlGrabacion } from './ControlGrabacion';
 import { camaraEnUso } from './etiquetaLente';
 import { renderizarToma } from './render/renderizarToma';
 import { cargarSonidos } from './cargarSonidos';
-import type { EtapaRender } from './PantallaToma';
+import type { EtapaRender, TarjetaQrInvitado } from './PantallaToma';
+import { QrInvitadoCard } from './QrInvitadoCard';
 
 type PermisoCamara = 'pidiendo' | 'concedido' | 'denegado';
 
@@ -40,6 +41,23 @@ export function CameraScreen({
   const [tiempoRestante, setTiempoRestante] = useState(DEFAULTS.tiempoGrabacion);
   const [procesandoRender, setProcesandoRender] = useState(false);
   const [estadoRenderText, setEstadoRenderText] = useState('');
+  const [tarjetaQr, setTarjetaQr] = useState<TarjetaQrInvitado | null>(null);
+  // Closes the card shown now and lets the take go on to its result dialog.
+  const cerrarQr = useRef<(() => void) | null>(null);
+  const mostrarQrInvitado = useCallback(
+    (tarjeta: TarjetaQrInvitado) =>
+      new Promise<void>((resolve) => {
+        const cerrar = () => {
+          if (cerrarQr.current === cerrar) cerrarQr.current = null;
+          setTarjetaQr(null);
+          resolve();
+        };
+        cerrarQr.current = cerrar;
+        setTarjetaQr(tarjeta);
+      }),
+    [],
+  );
+  const alCerrarQr = useCallback(() => cerrarQr.current?.(), []);
 
   const [videoOutput] = useState(() => platform.camera.createVideoOutput({ audio: false }));
   const [sonidos] = useState(() => cargarSonidos(platform));
@@ -62,6 +80,7 @@ export function CameraScreen({
             setProcesandoRender,
             setEstadoRenderText,
             setTiempoRestante,
+            mostrarQrInvitado,
           },
           rutaEditados: params.rutaEditados,
           renderizar,
@@ -105,6 +124,7 @@ export function CameraScreen({
     return () => {
       abierta = false;
       control.cerrar();
+      cerrarQr.current?.();
     };
   }, [platform, control]);
 
@@ -159,6 +179,7 @@ export function CameraScreen({
         }}
         navigation={navigation}
       />
+      {tarjetaQr ? <QrInvitadoCard tarjeta={tarjetaQr} onCerrar={alCerrarQr} /> : null}
     </View>
   );
 }

@@ -20,6 +20,8 @@ export interface BuildSettings {
   SERVIDOR_LOCAL_URL: string;
   /** Google Drive v3 REST base address (the upload path hangs from the same host). */
   DRIVE_API_BASE_URL: string;
+  /** Scheme and host of Drive's own pages; a file's view link is "/file/d/{id}/view". */
+  DRIVE_VISTA_URL: string;
 }
 
 export const PHONE_BUILD_SETTINGS: Readonly<BuildSettings> = Object.freeze({
@@ -31,6 +33,7 @@ export const PHONE_BUILD_SETTINGS: Readonly<BuildSettings> = Object.freeze({
   WIFI_PASSWORD: '40719368',
   SERVIDOR_LOCAL_URL: 'http://192.168.137.1:8000',
   DRIVE_API_BASE_URL: 'https://www.googleapis.com',
+  DRIVE_VISTA_URL: 'https://drive.google.com',
 });
 
 /**
@@ -50,5 +53,6 @@ export function loopbackBuildSettings(ports: {
     UPDATE_INFO_BASE_URL: at(ports.web, '/updates/'),
     SERVIDOR_LOCAL_URL: at(ports.localServer),
     DRIVE_API_BASE_URL: at(ports.drive),
+    DRIVE_VISTA_URL: at(ports.drive),
   };
 }

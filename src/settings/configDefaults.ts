@@ -22,6 +22,8 @@ type KeysWithDefault =
   | 'linkDrive'
   | 'tituloGaleria'
   | 'usarServidorLocal'
+  | 'qrInvitado'
+  | 'segundosQrInvitado'
   | 'memoriaBoomerangMB';
 
 /** The value each reader takes for an absent key (the curve and the folders follow). */
@@ -38,6 +40,9 @@ export const DEFAULTS: Readonly<Pick<ConfigKeys, KeysWithDefault>> = Object.free
   linkDrive: '',
   tituloGaleria: '',
   usarServidorLocal: false,
+  // Off, so that a take ends as it always has unless the operator asks for the card.
+  qrInvitado: false,
+  segundosQrInvitado: 30,
   // Low enough for a phone to keep the render alive, high enough that the default take
   // (15 s at 30 fps in 720×1280: 450 frames, 593 MiB) still reverses in memory.
   memoriaBoomerangMB: 640,
@@ -93,6 +98,15 @@ export function curvaValida(value: unknown): value is number[] {
 export function rutaUsable(value: JsonValue | undefined): string | null {
   const text = String(value);
   return text.includes('undefined') ? null : text;
+}
+
+/**
+ * How long the guest's QR card stays up: a whole number of seconds from 1 up, undefined
+ * otherwise, so that a hand-edited 0 never closes the card before it is seen.
+ */
+export function segundosQrValidos(value: unknown): number | undefined {
+  const n = numeroFinito(value);
+  return n !== undefined && Number.isInteger(n) && n >= 1 ? n : undefined;
 }
 
 /** True only for a stored `true`: anything else leaves the switch off. */

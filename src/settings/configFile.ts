@@ -35,6 +35,10 @@ export interface ConfigKeys {
   tituloGaleria: string;
   folderIdDrive: string;
   usarServidorLocal: boolean;
+  /** The guest's own QR card after a delivered take. */
+  qrInvitado: boolean;
+  /** Seconds the guest's QR card stays up. */
+  segundosQrInvitado: number;
   /** MiB the render may hold for the boomerang's reversed frames (no writer: set by hand). */
   memoriaBoomerangMB: number;
 }

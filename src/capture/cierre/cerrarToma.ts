@@ -1,7 +1,9 @@
 import type { FFmpegResult } from '../../platform/ffmpeg/types';
 import type { NavigationHandle } from '../../navigation/navigation';
 import { mensajeDe } from '../mensajeError';
-import type { EtapaSubida, TakeContext } from '../PantallaToma';
+import { readConfig } from '../../settings/configFile';
+import { DEFAULTS, segundosQrValidos, soloVerdadero } from '../../settings/configDefaults';
+import type { EtapaSubida, TakeContext, VideoEntregado } from '../PantallaToma';
 import { subirVideoFinalizado } from '../subida/subirVideoFinalizado';
 
 export interface OpcionesCierre {
@@ -45,9 +47,35 @@ export async function compartirVideo(ctx: TakeContext, rutaVideo: string): Promi
 }
 
 /**
+ * The guest's QR card of a delivered clip, when the settings ask for it: it stays up until
+ * "Listo" or its time closes it. Settings that cannot be read show no card.
+ */
+async function mostrarQrInvitado(
+  ctx: TakeContext,
+  entregado: VideoEntregado,
+  nombreArchivo: string,
+): Promise<void> {
+  let segundos: number;
+  try {
+    const config = await readConfig(ctx.platform.fs);
+    if (!soloVerdadero(config?.qrInvitado)) return;
+    segundos = segundosQrValidos(config?.segundosQrInvitado) ?? DEFAULTS.segundosQrInvitado;
+  } catch (error) {
+    ctx.platform.log.warn('No se pudo leer el ajuste del QR del invitado', error);
+    return;
+  }
+  if (ctx.pantalla.cerrada()) return;
+  await ctx.pantalla.mostrarQrInvitado({
+    direccion: entregado.direccion,
+    nombre: nombreArchivo,
+    segundos,
+  });
+}
+
+/**
  * Closes a take once the render's FFmpeg run has ended: on success the upload step, then
- * the overlay goes away, the gallery is told about the clip and the result dialog offers to
- * share it; on failure the end of FFmpeg's log is shown so the operator can photograph it.
+ * the guest's QR card of a delivered clip when it is asked for, then the overlay goes away,
+ * the gallery is told about the clip and the result dialog offers to share it; on failure the end of FFmpeg's log is shown so the operator can photograph it.
  * Every failure leaves the capture screen idle, ready for a new take.
  */
 export async function cerrarToma(
@@ -70,7 +98,9 @@ export async function cerrarToma(
     }
     // The upload step: after a successful render, before the overlay goes and the result
     // dialog shows. It resolves whatever the outcome, so the dialog always follows.
-    await subir(ctx, rutaSalida, nombreArchivo);
+    const entregado = await subir(ctx, rutaSalida, nombreArchivo);
+    // The card comes while the overlay still holds the screen, so no take starts under it.
+    if (entregado) await mostrarQrInvitado(ctx, entregado, nombreArchivo);
     ctx.pantalla.setProcesandoRender(false);
     try {
       await platform.fs.scanFile(rutaSalida);

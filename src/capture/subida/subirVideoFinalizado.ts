@@ -4,7 +4,8 @@ import {
   enviarAServidorLocal,
   esSinConexion,
 } from '../../sharing/servidorLocal/servidorLocal';
-import type { TakeContext } from '../PantallaToma';
+import { enlaceVideo, idDeArchivo } from '../../sharing/enlaceVideo';
+import type { TakeContext, VideoEntregado } from '../PantallaToma';
 import { sleep, withinTime } from '../../platform/timing';
 import { serviciosDrive, type ServiciosDrive } from './serviciosDrive';
 import { caminoEntrega, comandoMiniatura, rutasSubida, type RutasSubida } from './rutasSubida';
@@ -53,7 +54,7 @@ async function existe(toma: Toma, ruta: string): Promise<boolean> {
   }
 }
 
-async function subirADrive(toma: Toma, folderId: string) {
+async function subirADrive(toma: Toma, folderId: string): Promise<VideoEntregado | null> {
   const { ctx, rutaVideo, rutas, servicios, esperar } = toma;
   const { log, fs } = ctx.platform;
   const texto = (t: string) => ctx.pantalla.setEstadoRenderText(t);
@@ -72,7 +73,7 @@ async function subirADrive(toma: Toma, folderId: string) {
     }
 
     texto(`Subiendo archivo a Drive...${AVISO_DRIVE}`);
-    await servicios.drive.uploadFile(
+    const registro = await servicios.drive.uploadFile(
       rutaVideo,
       folderId,
       accessToken,
@@ -92,9 +93,12 @@ async function subirADrive(toma: Toma, folderId: string) {
     log.info('Subida a Google Drive completada.');
     texto('¡Video subido a Drive!');
     await esperar(PAUSA_EXITO_MS);
+    const id = idDeArchivo(registro);
+    return id ? { direccion: enlaceVideo(ctx.platform.settings, { tipo: 'drive', id }) } : null;
   } catch (error) {
     log.error('Error al subir a Google Drive:', error);
     await guardarEnCola(toma, folderId);
+    return null;
   }
 }
 
@@ -126,7 +130,7 @@ async function guardarEnCola(toma: Toma, folderId: string) {
   }
 }
 
-async function subirAServidorLocal(toma: Toma) {
+async function subirAServidorLocal(toma: Toma): Promise<VideoEntregado | null> {
   const { ctx, rutaVideo, rutas, esperar } = toma;
   const { log } = ctx.platform;
   const texto = (t: string) => ctx.pantalla.setEstadoRenderText(t);
@@ -142,7 +146,7 @@ async function subirAServidorLocal(toma: Toma) {
       log.warn('Error creando miniatura local', error);
     }
     const conMiniatura = await existe(toma, rutas.miniaturaCache);
-    await enviarAServidorLocal(
+    const nombre = await enviarAServidorLocal(
       ctx.platform,
       rutaVideo,
       rutas.base,
@@ -151,6 +155,9 @@ async function subirAServidorLocal(toma: Toma) {
     log.info('Subida a Servidor Local completada.');
     texto('¡Video enviado a la red local!');
     await esperar(PAUSA_EXITO_MS);
+    return nombre
+      ? { direccion: enlaceVideo(ctx.platform.settings, { tipo: 'servidorLocal', nombre }) }
+      : null;
   } catch (error) {
     log.error('Error al subir al Servidor Local:', error);
     texto(
@@ -159,6 +166,7 @@ async function subirAServidorLocal(toma: Toma) {
         : 'Fallo red local.\nRevisa conexión a Zurn360Local.',
     );
     await esperar(PAUSA_FALLO_LOCAL_MS);
+    return null;
   }
 }
 
@@ -166,14 +174,15 @@ async function subirAServidorLocal(toma: Toma) {
  * The upload step of a finished take: reads the delivery settings, then sends the edited
  * clip to Drive (or, when that fails, into the upload queue), or to the local server, or
  * nowhere, showing each stage on the render overlay. It resolves whatever the outcome, so
- * the result dialog always follows.
+ * the result dialog always follows: with the clip's own address when it was delivered, null
+ * when it was queued, failed or went nowhere.
  */
 export async function subirVideoFinalizado(
   ctx: TakeContext,
   rutaVideo: string,
   nombreArchivo: string,
   opciones: OpcionesSubida = {},
-): Promise<void> {
+): Promise<VideoEntregado | null> {
   const { fs, log } = ctx.platform;
   try {
     let config = null;
@@ -183,7 +192,7 @@ export async function subirVideoFinalizado(
       log.error('No se pudo leer la configuración de Drive', error);
     }
     const camino = caminoEntrega(config);
-    if (camino.tipo === 'ninguno') return;
+    if (camino.tipo === 'ninguno') return null;
     const toma: Toma = {
       ctx,
       rutaVideo,
@@ -191,10 +200,12 @@ export async function subirVideoFinalizado(
       servicios: opciones.servicios ?? serviciosDrive(ctx.platform),
       esperar: opciones.esperar ?? sleep,
     };
-    if (camino.tipo === 'drive') await subirADrive(toma, camino.folderId);
-    else await subirAServidorLocal(toma);
+    return camino.tipo === 'drive'
+      ? await subirADrive(toma, camino.folderId)
+      : await subirAServidorLocal(toma);
   } catch (error) {
     // Every outcome leads to the result dialog; the clip is in its folder whatever happened.
     log.error('Error inesperado en la subida del video:', error);
+    return null;
   }
 }

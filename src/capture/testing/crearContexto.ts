@@ -1,6 +1,6 @@
 import { createNavigation, type Route } from '../../navigation/navigation';
 import type { Platform } from '../../platform/types';
-import type { TakeContext } from '../PantallaToma';
+import type { TakeContext, TarjetaQrInvitado } from '../PantallaToma';
 
 /** Everything the capture screen would have seen, in order. */
 export type Evento =
@@ -20,6 +20,12 @@ export interface ContextoDePrueba {
   esperar(ms: number): Promise<void>;
   /** The capture screen closes. */
   cerrarPantalla(): void;
+  /** Every guest's QR card shown, in order. */
+  tarjetasQr: TarjetaQrInvitado[];
+  /** The guest's QR card shown now, if one is. */
+  qrAbierta(): TarjetaQrInvitado | null;
+  /** Closes the guest's QR card, as "Listo" or its time would. */
+  cerrarQr(): void;
 }
 
 export function crearContexto(
@@ -30,6 +36,8 @@ export function crearContexto(
   const rutas: Route[] = [];
   let procesando = false;
   let cerrada = false;
+  const tarjetasQr: TarjetaQrInvitado[] = [];
+  let qr: { tarjeta: TarjetaQrInvitado; cerrar: () => void } | null = null;
   const ctx: TakeContext = {
     platform,
     navigation: createNavigation((r) => rutas.push(r)),
@@ -45,6 +53,17 @@ export function crearContexto(
       },
       setEstadoRenderText: (valor) => eventos.push({ tipo: 'texto', valor }),
       setTiempoRestante: () => undefined,
+      mostrarQrInvitado: (tarjeta) =>
+        new Promise<void>((resolve) => {
+          tarjetasQr.push(tarjeta);
+          qr = {
+            tarjeta,
+            cerrar: () => {
+              qr = null;
+              resolve();
+            },
+          };
+        }),
       cerrada: () => cerrada,
     },
   };
@@ -60,5 +79,8 @@ export function crearContexto(
     cerrarPantalla: () => {
       cerrada = true;
     },
+    tarjetasQr,
+    qrAbierta: () => qr?.tarjeta ?? null,
+    cerrarQr: () => qr?.cerrar(),
   };
 }

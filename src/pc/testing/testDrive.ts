@@ -43,7 +43,7 @@ export async function startTestDrive(
 export async function platformOnDrive(drive: TestDrive): Promise<TestPlatform> {
   const { url } = drive.emulator;
   const platform = await createTestPlatform({
-    settings: { DRIVE_API_BASE_URL: url, GALERIA_BASE_URL: url },
+    settings: { DRIVE_API_BASE_URL: url, GALERIA_BASE_URL: url, DRIVE_VISTA_URL: url },
   });
   platform.signIn.accessToken = drive.token();
   return platform;

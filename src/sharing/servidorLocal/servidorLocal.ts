@@ -41,15 +41,32 @@ export async function comprobarServidorLocal(platform: LinkPlatform): Promise<vo
 }
 
 /**
+ * The name the server stored the clip under, from its answer to the upload ("video"), or
+ * null when the answer does not say (a server that answers no JSON).
+ */
+export function nombreGuardado(body: string): string | null {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (typeof answer !== 'object' || answer === null || !('video' in answer)) return null;
+  const { video } = answer;
+  return typeof video === 'string' && video !== '' ? video : null;
+}
+
+/**
  * The clip upload: the clip as "video" and, when given, its thumbnail as "thumb", streamed
- * from their files. Only status 200 counts as done.
+ * from their files. Only status 200 counts as done; it resolves with the name the server
+ * stored the clip under, when its answer says.
  */
 export async function enviarAServidorLocal(
   platform: LinkPlatform,
   rutaVideo: string,
   base: string,
   rutaMiniatura?: string,
-): Promise<void> {
+): Promise<string | null> {
   const parts: FilePart[] = [
     { name: 'video', filePath: rutaVideo, fileName: `${base}.mp4`, type: 'video/mp4' },
   ];
@@ -67,6 +84,7 @@ export async function enviarAServidorLocal(
     { headers: { Accept: 'application/json' } },
   );
   if (res.status !== 200) throw new Error(`Error del Servidor: ${res.status}`);
+  return nombreGuardado(res.body);
 }
 
 export type ResultadoLimpieza = 'limpiada' | 'rechazada' | 'sinConexion';

@@ -7,10 +7,11 @@ import type { FFmpegResult } from '../../../platform/ffmpeg/types';
 import { crearContexto, type ContextoDePrueba } from '../../testing/crearContexto';
 import { waitUntil } from '../../../platform/testing/waitUntil';
 import type { EtapaSubida } from '../../PantallaToma';
+import { writeConfig } from '../../../settings/testing/writeConfig';
 import { cerrarToma, compartirVideo } from '../cerrarToma';
 
 /** The upload step, in place of the real one. */
-const subir = jest.fn<ReturnType<EtapaSubida>, Parameters<EtapaSubida>>(async () => undefined);
+const subir = jest.fn<ReturnType<EtapaSubida>, Parameters<EtapaSubida>>(async () => null);
 
 const OK: FFmpegResult = { returnCode: 0, success: true, cancelled: false, log: 'listo' };
 const NOMBRE = 'zurn360_1700000000000.mp4';
@@ -43,6 +44,7 @@ describe('a successful take', () => {
     const orden: string[] = [];
     subir.mockImplementationOnce(async () => {
       orden.push(`subir procesando=${prueba.procesando()}`);
+      return null;
     });
     await cerrarToma(prueba.ctx, OK, clip, NOMBRE, { subir });
     expect(subir).toHaveBeenCalledWith(prueba.ctx, clip, NOMBRE);
@@ -84,6 +86,54 @@ describe('a successful take', () => {
     expect(await platform.realFs.readFile(copia)).toBe('clip uno');
     expect(await platform.realFs.exists(clip)).toBe(true);
     expect(prueba.rutas).toEqual([{ name: 'Home', params: { refresh: expect.any(Number) } }]);
+  });
+});
+
+describe('the guest QR card', () => {
+  const DIRECCION = 'http://127.0.0.1:8000/v/zurn360_1700000000000.mp4';
+  const entregado = () => subir.mockResolvedValueOnce({ direccion: DIRECCION });
+
+  it.each([
+    ['the setting is off', { qrInvitado: false }, true],
+    ['the setting is absent', {}, true],
+    ['the setting is on but the clip was not delivered', { qrInvitado: true }, false],
+    ['the settings file is unreadable', '{"qrInvitado": tru', true],
+  ])('is not shown when %s: the dialog comes at once', async (_caso, config, delivered) => {
+    await writeConfig(platform, config);
+    if (delivered) entregado();
+    await cerrarToma(prueba.ctx, OK, clip, NOMBRE, { subir });
+    expect(prueba.tarjetasQr).toEqual([]);
+    expect(platform.dialogs.titles()).toEqual(['¡Procesamiento Exitoso! 🎉']);
+  });
+
+  it.each([
+    ['its set time', 12, 12],
+    ['30 s when its time is absent', undefined, 30],
+    ['30 s for a time of 0', 0, 30],
+    ['30 s for a time that is not a whole number', 'diez', 30],
+  ])('holds the clip’s address and name for %s, and the dialog waits for it', async (_caso, segundosQrInvitado, segundos) => {
+    await writeConfig(platform, { qrInvitado: true, segundosQrInvitado });
+    entregado();
+    const cierre = cerrarToma(prueba.ctx, OK, clip, NOMBRE, { subir });
+    await waitUntil(() => prueba.qrAbierta() !== null, 'la tarjeta QR');
+    expect(prueba.tarjetasQr).toEqual([{ direccion: DIRECCION, nombre: NOMBRE, segundos }]);
+    // Still under the overlay: no take can start while the guest scans.
+    expect(prueba.procesando()).toBe(true);
+    expect(platform.dialogs.alerts).toEqual([]);
+    prueba.cerrarQr();
+    await cierre;
+    expect(prueba.procesando()).toBe(false);
+    expect(platform.dialogs.titles()).toEqual(['¡Procesamiento Exitoso! 🎉']);
+  }); // prettier-ignore
+
+  it('is not shown once the capture screen has closed', async () => {
+    await writeConfig(platform, { qrInvitado: true });
+    subir.mockImplementationOnce(async () => {
+      prueba.cerrarPantalla();
+      return { direccion: DIRECCION };
+    });
+    await cerrarToma(prueba.ctx, OK, clip, NOMBRE, { subir });
+    expect(prueba.tarjetasQr).toEqual([]);
   });
 });
 

@@ -439,3 +439,67 @@ describe('the Drive path, against the Drive emulator', () => {
     expect(enCarpeta().filter((f) => f.name === NOMBRE)).toEqual([]);
   });
 });
+
+describe('the delivered clip, for the guest QR card', () => {
+  it('is the companion server page of the name the server stored, which may not be the phone’s', async () => {
+    const carpeta = await fsp.mkdtemp('/tmp/zurn-galeria-');
+    const servidor = new CompanionServer({ dir: carpeta, host: '127.0.0.1', port: 0, log: () => {}, ffmpegPath: null });
+    try {
+      const url = await servidor.start();
+      await preparar(url);
+      await ajustes({ usarServidorLocal: true });
+      expect(await subir()).toEqual({ direccion: `${url}/v/zurn360_${MS}.mp4` });
+      // The same take sent again is stored under a name of its own, and its card says so.
+      expect(await subir()).toEqual({ direccion: `${url}/v/zurn360_${MS}_2.mp4` });
+    } finally {
+      await servidor.close();
+      await fsp.rm(carpeta, { recursive: true, force: true });
+    }
+  }); // prettier-ignore
+
+  it('is the Drive file’s own view link, from the id of the uploaded record', async () => {
+    const drive = await startTestDrive();
+    try {
+      await preparar();
+      platform = Object.assign(platform, {
+        settings: { ...platform.settings, DRIVE_API_BASE_URL: drive.emulator.url, DRIVE_VISTA_URL: `${drive.emulator.url}/` },
+      }); // prettier-ignore
+      prueba = crearContexto(platform, { tiempoGrabacion: 2 });
+      platform.signIn.signedIn = true;
+      platform.signIn.accessToken = drive.token();
+      const carpeta = await createDriveService(platform).createFolder('Boda', drive.token());
+      await ajustes({ usarDrive: true, folderIdDrive: (carpeta as { id: string }).id });
+      const entregado = await subirVideoFinalizado(prueba.ctx, clip, NOMBRE, { esperar: prueba.esperar });
+      const video = drive.emulator.files.find((f) => f.name === NOMBRE);
+      expect(entregado).toEqual({ direccion: `${drive.emulator.url}/file/d/${video?.id ?? '?'}/view` });
+    } finally {
+      await drive.stop();
+    }
+  }); // prettier-ignore
+
+  it.each([
+    ['nothing configured', {}, undefined],
+    ['a Drive upload that failed and was queued', { usarDrive: true, folderIdDrive: 'F1' }, { subida: async () => Promise.reject(new Error('503')) }],
+    ['a Drive record without an id', { usarDrive: true, folderIdDrive: 'F1' }, { subida: async () => ({ kind: 'drive#file' }) }],
+  ])('is none for %s', async (_caso, config, respuestas) => {
+    await preparar();
+    await ajustes(config);
+    expect(await subir(driveGrabado(respuestas).servicios)).toBeNull();
+  }); // prettier-ignore
+
+  it.each([
+    ['a local upload the server refused', { ping: 200, upload: 500 }, false],
+    ['a server whose answer names no stored clip', { ping: 200, upload: 200 }, false],
+    ['a server that does not answer at all', { ping: 200, upload: 200 }, true],
+  ] as const)('is none for %s', async (_caso, guion, apagado) => {
+    const s = await servidorGuionado(guion);
+    try {
+      if (apagado) await s.cerrar();
+      await preparar(s.url);
+      await ajustes({ usarServidorLocal: true });
+      expect(await subir()).toBeNull();
+    } finally {
+      if (!apagado) await s.cerrar();
+    }
+  });
+});
