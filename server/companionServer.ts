@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import QRCode from 'qrcode';
 import { BodyWatch } from './bodyWatch';
 import { isBoothFileName, stemFor } from './clipNames';
+import { ClipPage, CLIP_NOT_FOUND_PAGE } from './clipPage';
 import { ClipStore, type StoredClip } from './clipStore';
 import { ContentCheck, UploadRefusedError, type ContentKind } from './contentCheck';
 import { bubblewrap, NO_SANDBOX, type FFmpegSandbox } from './ffmpegSandbox';
@@ -27,6 +28,8 @@ export interface CompanionServerOptions {
   port?: number;
   /** The gallery's address for guests, shown as a QR code on the big screen. */
   publicUrl?: string;
+  /** The event's name, shown on each clip's page ("Boda Ana & Luis"). */
+  eventName?: string;
   /** Cap per "video" part; a larger one is answered 413. */
   maxVideoBytes?: number;
   /** Cap per "thumb" part. */
@@ -201,6 +204,7 @@ export class CompanionServer {
   private activeUploads = 0;
   private publicUrl: string | undefined;
   private copies: PlayableCopies;
+  private readonly clipPage = new ClipPage(PUBLIC_DIR);
 
   constructor(private readonly options: CompanionServerOptions) {
     this.store = new ClipStore(nodePath.resolve(options.dir));
@@ -396,6 +400,10 @@ export class CompanionServer {
     );
     app.get('/pantalla', (_request, reply) => reply.sendFile('pantalla.html', PUBLIC_DIR));
 
+    app.get<{ Params: { name: string } }>('/v/:name', (request, reply) =>
+      this.clipPageOf(request, reply),
+    );
+
     app.get('/api/videos', async () => {
       const clips = await this.store.list();
       return Promise.all(clips.map((clip) => this.galleryClip(clip)));
@@ -454,6 +462,30 @@ export class CompanionServer {
         this.viewersByClient.remove(client);
       });
     });
+  }
+
+  /** One clip's page, for a name the server stored; any other name gets a page saying so. */
+  private async clipPageOf(
+    request: FastifyRequest<{ Params: { name: string } }>,
+    reply: FastifyReply,
+  ): Promise<unknown> {
+    void reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    const clip = (await this.store.resolve(request.params.name, 'mp4'))
+      ? (await this.store.list()).find((c) => c.name === request.params.name)
+      : undefined;
+    if (!clip) return reply.code(404).send(CLIP_NOT_FOUND_PAGE);
+    const shown = await this.galleryClip(clip);
+    return reply.send(
+      await this.clipPage.render({
+        name: clip.name,
+        // The Host header has passed the host check: it names this server.
+        origin: `http://${request.headers.host ?? new URL(this.url).host}`,
+        video: shown.video,
+        download: shown.descarga,
+        thumb: shown.miniatura,
+        eventName: this.options.eventName,
+      }),
+    );
   }
 
   private async galleryClip(clip: StoredClip): Promise<GalleryClip> {

@@ -2,7 +2,7 @@
  * The companion PC server of the booth's offline mode:
  *
  *   npm run server -- [--port 8000] [--host 0.0.0.0] [--dir ~/Zurn360Local] [--max-mb 2048]
- *                     [--public-url http://galeria.lan:8000/]
+ *                     [--public-url http://galeria.lan:8000/] [--event "Boda Ana & Luis"]
  *
  * Prints the guests' gallery address on each network interface and a QR code of it.
  */
@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     port: options.port,
     maxVideoBytes: options.maxMb * 1024 ** 2,
     publicUrl: options.publicUrl,
+    eventName: options.event,
   });
   await server.start();
   const addresses = galleryAddresses(options.host, server.port, networkInterfaces());

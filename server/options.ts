@@ -1,10 +1,11 @@
 import { homedir } from 'node:os';
 import * as nodePath from 'node:path';
+import { MAX_EVENT_NAME } from './clipPage';
 import { DEFAULT_HOST, DEFAULT_PORT } from './companionServer';
 
 export const USAGE =
   'Uso: npm run server -- [--port <n>] [--host <dirección>] [--dir <carpeta>] [--max-mb <n>] ' +
-  '[--public-url <http://nombre:puerto/>]';
+  '[--public-url <http://nombre:puerto/>] [--event "<nombre del evento>"]';
 
 export interface ServerCommandOptions {
   port: number;
@@ -17,6 +18,8 @@ export interface ServerCommandOptions {
    * hotspot's DNS): shown in the QR code, and its host name is answered.
    */
   publicUrl?: string;
+  /** The event's name on each clip's page. */
+  event?: string;
 }
 
 export const DEFAULT_MAX_MB = 2048;
@@ -24,6 +27,16 @@ export const DEFAULT_MAX_MB = 2048;
 /** Where clips live unless told otherwise: a folder of its own in the user's home. */
 export function defaultClipDir(home = homedir()): string {
   return nodePath.join(home, 'Zurn360Local');
+}
+
+/** An event name the pages can show: one line of 1 to MAX_EVENT_NAME characters. */
+function isEventName(text: string): boolean {
+  const chars = [...text];
+  return (
+    chars.length >= 1 &&
+    chars.length <= MAX_EVENT_NAME &&
+    chars.every((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f)
+  );
 }
 
 /** Reads the command line; throws with the usage on anything odd. */
@@ -47,6 +60,7 @@ export function readServerOptions(
     else if (flag === '--dir') options.dir = nodePath.resolve(cwd, value);
     else if (flag === '--max-mb') options.maxMb = Number(value);
     else if (flag === '--public-url') options.publicUrl = value;
+    else if (flag === '--event') options.event = value.trim();
     else throw new Error(USAGE);
   }
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
@@ -54,6 +68,11 @@ export function readServerOptions(
   }
   if (options.publicUrl !== undefined && !/^https?:\/\/[^/?#]+\/?$/i.test(options.publicUrl)) {
     throw new Error(`Dirección pública no válida. ${USAGE}`);
+  }
+  if (options.event !== undefined && !isEventName(options.event)) {
+    throw new Error(
+      `Nombre de evento no válido (1 a ${MAX_EVENT_NAME} caracteres, sin saltos de línea). ${USAGE}`,
+    );
   }
   if (!Number.isFinite(options.maxMb) || options.maxMb <= 0) {
     throw new Error(`Tamaño máximo no válido. ${USAGE}`);
