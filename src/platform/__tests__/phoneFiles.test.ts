@@ -30,9 +30,13 @@ jest.mock('react-native-blob-util', () => ({
       unlink: async (path: string) => {
         mockFiles.delete(path);
       },
+      // As on Android: decimal texts, "-1" for a phone without external storage.
+      df: async () => mockDf,
     },
   },
 })); // prettier-ignore
+
+let mockDf: Record<string, string> = {};
 
 const CACHE_CLIP = '/data/user/0/com.zurn360.booth/cache/VisionCamera-1.mp4';
 const ORIGINAL = '/storage/emulated/0/DCIM/Zurn360_Originales/ORIGINAL_1.mp4';
@@ -56,5 +60,25 @@ describe('files on the phone', () => {
     const fs = new PhoneFileSystem();
     await fs.mkdir('/storage/emulated/0/DCIM/Zurn360_QR');
     await expect(fs.mkdir('/storage/emulated/0/DCIM/Zurn360_QR')).resolves.toBeUndefined();
+  });
+});
+
+describe('free space on the phone', () => {
+  const GIB = 1024 ** 3;
+  it.each([
+    ['the cache folder, by default', undefined, { freeBytes: 2 * GIB, totalBytes: 64 * GIB }],
+    ['a clip folder in shared storage', '/storage/emulated/0/DCIM/Zurn360_Editados', { freeBytes: 3 * GIB, totalBytes: 128 * GIB }],
+    ['a "file://" address of shared storage', 'file:///storage/emulated/0/DCIM', { freeBytes: 3 * GIB, totalBytes: 128 * GIB }],
+    ['the documents folder', '/data/user/0/com.zurn360.booth/files', { freeBytes: 2 * GIB, totalBytes: 64 * GIB }],
+  ])('reads the figures of the disk that holds %s', async (_what, path, expected) => {
+    mockDf = { internal_free: String(2 * GIB), internal_total: String(64 * GIB), external_free: String(3 * GIB), external_total: String(128 * GIB) };
+    expect(await new PhoneFileSystem().freeSpace(path)).toEqual(expected);
+  }); // prettier-ignore
+
+  it('says so when the phone has no figure for the disk', async () => {
+    mockDf = { internal_free: '1', internal_total: '2', external_free: '-1', external_total: '-1' };
+    await expect(new PhoneFileSystem().freeSpace('/storage/emulated/0/DCIM')).rejects.toThrow(
+      'espacio libre',
+    );
   });
 });

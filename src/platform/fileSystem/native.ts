@@ -1,7 +1,14 @@
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import ReactNativeBlobUtil, { type RNFetchBlobDfAndroid } from 'react-native-blob-util';
+import { withoutFileScheme } from './paths';
 import type { DirEntry, DownloadResult, Encoding, FileStat, FileSystem } from './types';
 
 const { fs } = ReactNativeBlobUtil;
+
+/** A disk figure of the library's: a decimal text on Android, "-1" when it has none. */
+function bytes(figure: string | undefined): number | undefined {
+  const value = Number(figure);
+  return figure !== undefined && Number.isFinite(value) && value >= 0 ? value : undefined;
+}
 
 function toStat(stat: { size: number | string; type: string; lastModified: number | string }) {
   return {
@@ -79,5 +86,25 @@ export class PhoneFileSystem implements FileSystem {
 
   scanFile(path: string): Promise<void> {
     return fs.scanFile([{ path }]);
+  }
+
+  /**
+   * The library measures two disks on Android: the internal one of the app's private folders
+   * (documents, cache) and the one of its external files folder, which is shared storage.
+   * Each figure is a decimal text, "-1" where there is no external storage.
+   */
+  async freeSpace(
+    path: string = this.cacheDir,
+  ): Promise<{ freeBytes: number; totalBytes: number }> {
+    const df: RNFetchBlobDfAndroid = await fs.df();
+    const plain = withoutFileScheme(path);
+    const external =
+      plain === this.externalStorageDir || plain.startsWith(`${this.externalStorageDir}/`);
+    const freeBytes = bytes(external ? df.external_free : df.internal_free);
+    const totalBytes = bytes(external ? df.external_total : df.internal_total);
+    if (freeBytes === undefined || totalBytes === undefined) {
+      throw new Error(`El teléfono no informa del espacio libre de ${plain}`);
+    }
+    return { freeBytes, totalBytes };
   }
 }
