@@ -1,4 +1,5 @@
 import { getPowerState } from 'react-native-device-info';
+import type { PowerState } from 'react-native-device-info/lib/typescript/internal/types';
 import { PhoneDeviceInfo } from '../deviceInfo/native';
 import { WebDeviceInfo } from '../deviceInfo/web';
 
@@ -7,7 +8,7 @@ jest.mock('react-native-device-info', () =>
 );
 
 describe('the battery', () => {
-  it.each([
+  it.each<[string, Partial<PowerState>, unknown]>([
     ['charging', { batteryLevel: 0.42, batteryState: 'charging' }, { level: 0.42, charging: true }],
     ['full on the charger', { batteryLevel: 1, batteryState: 'full' }, { level: 1, charging: true }],
     ['unplugged', { batteryLevel: 0.15, batteryState: 'unplugged' }, { level: 0.15, charging: false }],

@@ -26,6 +26,7 @@ export function HomeScreen({ navigation, route }: ScreenProps) {
     plantilla: () => void gestionarPlantilla(platform, puertoMarco(home)),
     audio: () => home.abrirPanel('audio'),
     videos: () => home.abrirPanel('videos'),
+    qrInvitado: () => home.abrirPanel('qrInvitado'),
     servidorLocal: () => home.abrirPanel('servidorLocal'),
     galeriaLocal: () => void abrirGaleriaLocal(platform),
     drive: () => home.abrirPanel('drive'),

@@ -1,6 +1,13 @@
 import { probeSeconds } from '../../platform/ffmpeg/probeSeconds';
 import type { Platform } from '../../platform/types';
-import { curvaValida, fpsValido, leadingInteger, rutaUsable } from '../../settings/configDefaults';
+import {
+  curvaValida,
+  fpsValido,
+  leadingInteger,
+  rutaUsable,
+  segundosQrValidos,
+  soloVerdadero,
+} from '../../settings/configDefaults';
 import {
   hasKey,
   isSet,
@@ -112,6 +119,9 @@ export async function cargarConfiguracionesPermanentes(
     if (hasKey(record, 'usarServidorLocal')) {
       apply({ usarServidorLocal: Boolean(record.usarServidorLocal) });
     }
+    if (hasKey(record, 'qrInvitado')) apply({ qrInvitado: soloVerdadero(record.qrInvitado) });
+    const segundosQr = segundosQrValidos(record.segundosQrInvitado);
+    if (segundosQr !== undefined) apply({ segundosQrInvitado: segundosQr });
   } catch (error) {
     platform.log.error('Error al cargar configuraciones permanentes:', error);
   }

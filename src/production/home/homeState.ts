@@ -36,6 +36,10 @@ export interface HomeSettings {
   linkDrive: string;
   tituloGaleria: string;
   usarServidorLocal: boolean;
+  /** The guest's own QR card after a delivered take. */
+  qrInvitado: boolean;
+  /** Seconds the guest's QR card stays up. */
+  segundosQrInvitado: number;
 }
 
 /** What the version check found; stays at its defaults until a newer version is known. */
@@ -57,6 +61,7 @@ export const HOME_PANELS = [
   'cola',
   'drive',
   'servidorLocal',
+  'qrInvitado',
 ] as const;
 export type HomePanel = (typeof HOME_PANELS)[number];
 
@@ -104,6 +109,8 @@ export function defaultHomeSettings(externalStorageDir: string): HomeSettings {
     linkDrive: DEFAULTS.linkDrive,
     tituloGaleria: DEFAULTS.tituloGaleria,
     usarServidorLocal: DEFAULTS.usarServidorLocal,
+    qrInvitado: DEFAULTS.qrInvitado,
+    segundosQrInvitado: DEFAULTS.segundosQrInvitado,
   };
 }
 

@@ -6,6 +6,7 @@ export type HomeTileAction =
   | 'plantilla'
   | 'audio'
   | 'videos'
+  | 'qrInvitado'
   | 'servidorLocal'
   | 'galeriaLocal'
   | 'drive'
@@ -55,6 +56,7 @@ export function homeSections(s: HomeSettings): HomeSection[] {
           '#f43f5e',
           isAssigned(s.estadoVideoEntrada) || isAssigned(s.estadoVideoSalida),
         ),
+        tile('qrInvitado', 'QR del video para el invitado', '📲', '#10B981', s.qrInvitado, true),
       ],
     },
     {

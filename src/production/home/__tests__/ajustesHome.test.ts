@@ -55,6 +55,8 @@ describe('cargarConfiguracionesPermanentes', () => {
       linkDrive: 'http://127.0.0.1/galeria?id=1',
       tituloGaleria: 'Boda',
       usarServidorLocal: true,
+      qrInvitado: true,
+      segundosQrInvitado: 45,
     });
     const { state } = await load();
     expect(state).toEqual({
@@ -78,6 +80,8 @@ describe('cargarConfiguracionesPermanentes', () => {
       linkDrive: 'http://127.0.0.1/galeria?id=1',
       tituloGaleria: 'Boda',
       usarServidorLocal: true,
+      qrInvitado: true,
+      segundosQrInvitado: 45,
     });
   });
 

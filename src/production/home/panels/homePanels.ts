@@ -6,6 +6,7 @@ import { ColaPanel } from './cola/ColaPanel';
 import { DrivePanel } from './drive/DrivePanel';
 import { InfoPanel } from './info/InfoPanel';
 import { EditorMarcoPanel } from './marco/EditorMarcoPanel';
+import { QrInvitadoPanel } from './qrInvitado/QrInvitadoPanel';
 import { RecortadorPanel } from './recortador/RecortadorPanel';
 import { ServidorLocalPanel } from './servidorLocal/ServidorLocalPanel';
 import { VideosPanel } from './videos/VideosPanel';
@@ -24,5 +25,6 @@ export const homePanels: { readonly [P in HomePanel]?: ComponentType<HomePanelPr
   cola: ColaPanel,
   drive: DrivePanel,
   servidorLocal: ServidorLocalPanel,
+  qrInvitado: QrInvitadoPanel,
   version: VersionPanel,
 };
