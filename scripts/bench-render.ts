@@ -18,7 +18,7 @@ import * as nodePath from 'node:path';
 import { bytesPorFrame, type BoomerangPorTramos } from '../src/capture/render/boomerangPorTramos';
 import { borrarCopiaInversa, escribirCopiaInversa } from '../src/capture/render/copiaInversa';
 import { prepararRender, type RenderPreparado } from '../src/capture/render/renderizarToma';
-import type { FFmpeg, FFmpegResult } from '../src/platform/ffmpeg/types';
+import type { FFmpeg, FFmpegResult, MediaContents } from '../src/platform/ffmpeg/types';
 import { NodeFFmpeg } from '../src/platform/ffmpeg/node';
 import { NodeFileSystem } from '../src/platform/fileSystem/node';
 import { configPath, type ConfigRecord } from '../src/settings/configFile';
@@ -125,6 +125,10 @@ class FFmpegMedido implements FFmpeg {
 
   cancelAll(): Promise<void> {
     return Promise.resolve();
+  }
+
+  probeContents(path: string): Promise<MediaContents> {
+    return this.sonda.probeContents(path);
   }
 
   probeDuration(path: string): Promise<number | null> {
