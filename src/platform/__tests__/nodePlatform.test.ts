@@ -4,7 +4,7 @@ import { chmod, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { NodeFFmpeg } from '../ffmpeg/node';
-import { STALLED_TEXT } from '../ffmpeg/types';
+import { STALLED_TEXT, type FFmpegResult } from '../ffmpeg/types';
 import { ffmpeg as generar } from '../testing/mediaFixtures';
 import { bubblewrap, checkSandbox } from '../ffmpeg/sandbox.node';
 import { NodeFileSystem, PathOutsideDeviceError } from '../fileSystem/node';
@@ -159,7 +159,7 @@ describe("ffmpeg's watchdog", () => {
   const block =
     'echo "frame=$i" >&3; echo "out_time_us=$((i * 40000))" >&3; echo progress=continue >&3';
 
-  it.each([
+  it.each<[string, string, Partial<FFmpegResult>]>([
     ['keeps a run whose frames grow for longer than the limit', `i=0; while [ $i -lt 30 ]; do i=$((i + 1)); ${block}; sleep 0.05; done; echo done >&2`, { success: true, returnCode: 0 }],
     ['ends a run whose frame count stops growing', `i=1; while :; do ${block}; sleep 0.05; done`, { success: false, stalled: true }],
     ['ends a run that never reports, deaf to SIGTERM, with SIGKILL', `trap 'echo TERM >> "$0.signals"' TERM; while :; do sleep 0.05; done`, { success: false, stalled: true, returnCode: null }],
