@@ -2,7 +2,6 @@ import { probeSeconds } from '../../platform/ffmpeg/probeSeconds';
 import { CARPETA_EDITADOS } from '../../settings/configDefaults';
 import { carpetaConRespaldo } from '../carpetaConRespaldo';
 import type { FFmpegResult } from '../../platform/ffmpeg/types';
-import type { FileSystem } from '../../platform/fileSystem/types';
 import { readConfig, type ConfigRecord } from '../../settings/configFile';
 import { cerrarToma } from '../cierre/cerrarToma';
 import { mensajeDe, textoDeError } from '../mensajeError';
@@ -10,12 +9,12 @@ import type { EtapaCierre, TakeContext } from '../PantallaToma';
 import { sleep } from '../../platform/timing';
 import { resolverAjustesRender, type AjustesRender } from './ajustesRender';
 import { withoutFileScheme } from '../../platform/fileSystem/paths';
+import { elementosDisponibles } from './elementosDisponibles';
 import { borrarCopiaInversa, escribirCopiaInversa, PREFIJO_COPIA } from './copiaInversa';
 import {
   construirComandoRender,
   elementosEnUso,
   type ComandoRender,
-  type ElementosEnUso,
 } from './construirComandoRender';
 
 export interface OpcionesRender {
@@ -62,15 +61,6 @@ async function leerAjustes(ctx: TakeContext): Promise<AjustesRender> {
   });
 }
 
-async function existeArchivo(fs: FileSystem, ruta: string | null): Promise<boolean> {
-  if (ruta === null) return false;
-  try {
-    return await fs.exists(ruta);
-  } catch {
-    return false;
-  }
-}
-
 const sondear = (ctx: TakeContext, ruta: string, error: string): Promise<number | null> =>
   probeSeconds(ctx.platform, ruta, error, 'error');
 
@@ -111,12 +101,7 @@ export async function prepararRender(
   const rutaOriginal = withoutFileScheme(rawPath);
   const original = await sondear(ctx, rutaOriginal, 'FFprobe Original error');
 
-  const existe: ElementosEnUso = {
-    plantilla: await existeArchivo(fs, ajustes.rutaPlantilla),
-    audio: await existeArchivo(fs, ajustes.rutaAudio),
-    entrada: await existeArchivo(fs, ajustes.rutaVideoEntrada),
-    salida: await existeArchivo(fs, ajustes.rutaVideoSalida),
-  };
+  const existe = await elementosDisponibles(ctx.platform, ajustes);
   const enUso = elementosEnUso(ajustes, existe);
 
   let entrada: number | null = null;
