@@ -1,7 +1,13 @@
 import { FFmpegKit, FFprobeKit, ReturnCode } from '@wokcito/ffmpeg-kit-react-native';
 import { contentsOf, CONTENTS_PROBE_ARGS } from './contentsOf';
 import { stalledResult, StallWatch } from './stallWatch';
-import { STALL_LIMIT_MS, type FFmpeg, type FFmpegResult, type MediaContents } from './types';
+import {
+  STALL_LIMIT_MS,
+  type FFmpeg,
+  type FFmpegResult,
+  type FrameLayout,
+  type MediaContents,
+} from './types';
 
 export interface PhoneFFmpegOptions {
   /** How long a run may go without a new frame before it is cancelled; `STALL_LIMIT_MS`. */
@@ -18,6 +24,9 @@ export const CANCEL_GRACE_MS = 3_000;
 
 /** FFmpeg on the phone: FFmpeg-kit, which runs each session on a thread of its own. */
 export class PhoneFFmpeg implements FFmpeg {
+  /** An arm64 build pads rows to NEON's 16 bytes; the allocator works in 4 KiB pages. */
+  readonly frameLayout: FrameLayout = { rowAlign: 16, pageSize: 4096 };
+
   constructor(private readonly options: PhoneFFmpegOptions = {}) {}
 
   execute(args: readonly string[]): Promise<FFmpegResult> {
