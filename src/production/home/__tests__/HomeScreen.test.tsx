@@ -42,10 +42,13 @@ const tile = (name: string) => screen.getByRole('button', { name });
 const checked = (name: string) => within(tile(name)).queryByText('✔') !== null;
 
 /** The texts of the info panel's cards, label then value. */
+/** The texts of the info panel's cards (the booth's health lines have tests of their own). */
 function infoTexts(): string[] {
   const panel = screen.getByTestId('info-panel');
+  const salud = new Set(within(screen.getByTestId('salud-cabina')).queryAllByText(/./));
   return within(panel)
     .queryAllByText(/./)
+    .filter((t) => !salud.has(t))
     .map((t) => String(t.props.children))
     .filter((t) => !['Información de la grabación', '✕', 'Cerrar información'].includes(t));
 }
