@@ -26,6 +26,7 @@ import {
 } from '../serveFiles';
 import { DRIVE_HEADERS, DriveError, driveErrorBody, sendDriveJson } from './driveErrors';
 import { DriveFaults, type DriveFault, type DriveOperation } from './faults';
+import { fileDownload, filePage } from './filePage';
 import { galleryMedia, galleryPage } from './gallery';
 import { DriveStore, FOLDER_MIME, type StoredFile } from './store';
 
@@ -179,6 +180,13 @@ export class DriveEmulator {
       if (method !== 'GET' && method !== 'HEAD')
         throw new DriveError(405, 'Solo GET', 'methodNotAllowed');
       return galleryMedia(this.store, media[1], req, res);
+    }
+    const view = /^\/file\/d\/([A-Za-z0-9_-]{1,100})\/view$/.exec(path);
+    if (view?.[1] || path === '/uc') {
+      if (method !== 'GET' && method !== 'HEAD')
+        throw new DriveError(405, 'Solo GET', 'methodNotAllowed');
+      if (view?.[1]) return filePage(this.store, view[1], res);
+      return fileDownload(this.store, url.searchParams.get('id'), res);
     }
     if (path === '/zurn/token' && method === 'POST') {
       const body = await this.readJson(req);

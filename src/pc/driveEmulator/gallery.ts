@@ -10,7 +10,7 @@ import * as nodePath from 'node:path';
 import { sendFile } from '../serveFiles';
 import { FOLDER_MIME, type DriveStore, type StoredFile } from './store';
 
-const PAGE_HEADERS = {
+export const PAGE_HEADERS = {
   'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
@@ -19,7 +19,7 @@ const PAGE_HEADERS = {
     "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; media-src 'self'",
 };
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
@@ -29,7 +29,7 @@ function escapeHtml(text: string): string {
 const isPublic = (file: StoredFile) => file.permissions.some((p) => p.type === 'anyone');
 
 /** The public folder a gallery address names, or undefined. */
-function publicFolder(store: DriveStore, id: string | null): StoredFile | undefined {
+export function publicFolder(store: DriveStore, id: string | null): StoredFile | undefined {
   const folder = id ? store.find(id) : undefined;
   return folder && folder.mimeType === FOLDER_MIME && isPublic(folder) ? folder : undefined;
 }

@@ -130,3 +130,42 @@ describe('what the emulator keeps', () => {
     expect(log.join('\n')).not.toContain(token);
   }); // prettier-ignore
 });
+
+describe("a file's own view link", () => {
+  /** A clip uploaded into a new folder; the folder public or not. */
+  async function clip(publica: boolean, name = 'zurn360_1.mp4') {
+    const id = await folder('Boda <Ana> & Luis');
+    const put = await send({
+      method: 'PUT',
+      path: await openUpload(id, name),
+      body: 'bytes del clip',
+    });
+    if (publica) await send({ method: 'POST', path: `/drive/v3/files/${id}/permissions`, headers: jsonAuth(), body: '{"role":"reader","type":"anyone"}' }); // prettier-ignore
+    return { folderId: id, fileId: (JSON.parse(put.body) as { id: string }).id };
+  }
+
+  it('plays the clip of a public folder and downloads the file itself under its name', async () => {
+    const { fileId } = await clip(true, 'zurn360_<2>.mp4');
+    const page = await send({ path: `/file/d/${fileId}/view` });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain(`<video controls autoplay muted loop playsinline src="/galeria/media/${fileId}">`);
+    expect(page.body).toContain('<header>Boda &lt;Ana&gt; &amp; Luis</header>');
+    expect(page.body).toContain('<p>zurn360_&lt;2&gt;.mp4</p>');
+    expect(page.body).toContain(`href="/uc?export=download&amp;id=${fileId}"`);
+    const download = await send({ path: `/uc?export=download&id=${fileId}` });
+    expect(download.body).toBe('bytes del clip');
+    expect(download.headers['content-disposition']).toBe('attachment; filename="zurn360__2_.mp4"');
+  }); // prettier-ignore
+
+  it.each([
+    ['a file of a folder nobody may read', async () => (await clip(false)).fileId],
+    ['a folder, not a file', async () => (await clip(true)).folderId],
+    ['an id that names nothing', async () => 'noexiste'],
+  ])('answers 404 for %s, page and download alike', async (_caso, id) => {
+    const fileId = await id();
+    expect((await send({ path: `/file/d/${fileId}/view` })).status).toBe(404);
+    const download = await send({ path: `/uc?export=download&id=${fileId}` });
+    expect(download.status).toBe(404);
+    expect(download.body).not.toContain('bytes del clip');
+  });
+});
