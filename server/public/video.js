@@ -51,4 +51,35 @@
     }
     await copiar();
   });
+
+  // A clip just received plays from the original until its browser-playable copy is made
+  // (phones' browsers do not all decode the booth's MPEG-4 Part 2): the page then switches.
+  const video = document.getElementById('video');
+  const nombre = video.dataset.nombre;
+  if (
+    !video.getAttribute('src').startsWith('/reproduccion/') &&
+    typeof EventSource === 'function'
+  ) {
+    const eventos = new EventSource('/eventos');
+    const reproducir = (src) => {
+      eventos.close();
+      if (video.getAttribute('src') === src) return;
+      video.src = src;
+      video.play().catch(() => undefined);
+    };
+    eventos.addEventListener('reproducible', (evento) => {
+      const datos = JSON.parse(evento.data);
+      if (datos.nombre === nombre) reproducir(datos.video);
+    });
+    // The copy may have been made between the page and the stream.
+    eventos.addEventListener('open', async () => {
+      try {
+        const respuesta = await fetch('/api/videos', { cache: 'no-store' });
+        const clip = (await respuesta.json()).find((c) => c.nombre === nombre);
+        if (clip && clip.video.startsWith('/reproduccion/')) reproducir(clip.video);
+      } catch {
+        // the event will come
+      }
+    });
+  }
 })();

@@ -21,7 +21,10 @@ export interface QrInvitadoCardProps {
  * "Listo". The countdown runs from a deadline, so a tick the phone delays loses no time.
  */
 export function QrInvitadoCard({ tarjeta, onCerrar }: QrInvitadoCardProps) {
-  const { width, height } = useWindowDimensions();
+  const ventana = useWindowDimensions();
+  // The card's own size: the screen on a phone, the phone frame's screen in the browser.
+  const [tamano, setTamano] = useState<{ width: number; height: number } | null>(null);
+  const { width, height } = tamano ?? ventana;
   const [fin] = useState(() => Date.now() + tarjeta.segundos * 1000);
   const [restantes, setRestantes] = useState(tarjeta.segundos);
 
@@ -34,9 +37,13 @@ export function QrInvitadoCard({ tarjeta, onCerrar }: QrInvitadoCardProps) {
   }, [restantes, onCerrar]);
 
   // As large as the screen allows, leaving room for the texts above and below.
-  const lado = Math.max(160, Math.min(width - 56, height - 300, 420));
+  const lado = Math.floor(Math.max(160, Math.min(width - 64, height - 300, 420)));
   return (
-    <View style={[StyleSheet.absoluteFill, styles.fondo]} testID="qr-invitado">
+    <View
+      style={[StyleSheet.absoluteFill, styles.fondo]}
+      testID="qr-invitado"
+      onLayout={(e) => setTamano(e.nativeEvent.layout)}
+    >
       <Text style={styles.titulo}>Escanea para llevarte tu video</Text>
       <View style={styles.marco}>
         <MatrizQr data={tarjeta.direccion} size={lado} />
