@@ -58,6 +58,7 @@ test("a delivered take shows the guest's QR code, which opens the clip's own pag
     await panel.getByRole('button', { name: '90 s' }).getAttribute('aria-selected'),
     'true',
   );
+  await enReposo(panel);
   await page
     .getByTestId('phone')
     .screenshot({ path: nodePath.join(OUTPUT, 'qr-invitado-panel.png') });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 import { usePlatform } from '../../../../platform/PlatformProvider';
 import { PanelButton } from '../../../../ui/PanelButton';
 import { PanelSheet } from '../../../../ui/PanelSheet';
@@ -23,43 +23,40 @@ export function QrInvitadoPanel({ home, visible, onClose }: HomePanelProps) {
       closeLabel="Cerrar panel"
       onClose={onClose}
       testID="qr-invitado-panel"
-      style={styles.sheet}
     >
-      <ScrollView>
-        <Text style={styles.text}>
-          Al terminar cada toma, la pantalla muestra un código QR con el video de esa toma: el
-          invitado lo escanea con su celular y se lleva su video.
-        </Text>
-        <Text style={styles.nota}>
-          Solo si el video llegó a Google Drive o al Servidor Local; si quedó en cola, la toma
-          termina como siempre.
-        </Text>
+      <Text style={styles.text}>
+        Al terminar cada toma, la pantalla muestra un código QR con el video de esa toma: el
+        invitado lo escanea con su celular y se lleva su video.
+      </Text>
+      <Text style={styles.nota}>
+        Solo si el video llegó a Google Drive o al Servidor Local; si quedó en cola, la toma termina
+        como siempre.
+      </Text>
 
-        <View style={[styles.card, qrInvitado && styles.cardOn]}>
-          <View style={styles.cardTexts}>
-            <Text style={styles.cardTitle}>{qrInvitado ? 'Activado' : 'Desactivado'}</Text>
-            <Text style={styles.cardSubtitle}>
-              {qrInvitado
-                ? 'El QR aparece antes del mensaje final'
-                : 'La toma termina con el mensaje final'}
-            </Text>
-          </View>
-          <Switch
-            accessibilityLabel="Mostrar el QR al invitado"
-            value={qrInvitado}
-            onValueChange={(valor) => guardar({ qrInvitado: valor })}
-            trackColor={{ false: colors.border, true: VERDE }}
-          />
+      <View style={[styles.card, qrInvitado && styles.cardOn]}>
+        <View style={styles.cardTexts}>
+          <Text style={styles.cardTitle}>{qrInvitado ? 'Activado' : 'Desactivado'}</Text>
+          <Text style={styles.cardSubtitle}>
+            {qrInvitado
+              ? 'El QR aparece antes del mensaje final'
+              : 'La toma termina con el mensaje final'}
+          </Text>
         </View>
-
-        <Text style={styles.label}>{'Tiempo en pantalla'.toUpperCase()}</Text>
-        <Options
-          options={DURACIONES_QR.map((s) => ({ value: s, label: `${s} s` }))}
-          value={segundosQrInvitado}
-          onSelect={(segundos) => guardar({ segundosQrInvitado: segundos })}
+        <Switch
+          accessibilityLabel="Mostrar el QR al invitado"
+          value={qrInvitado}
+          onValueChange={(valor) => guardar({ qrInvitado: valor })}
+          trackColor={{ false: colors.border, true: VERDE }}
         />
-        <Text style={styles.notaTiempo}>"Listo" lo cierra antes.</Text>
-      </ScrollView>
+      </View>
+
+      <Text style={styles.label}>{'Tiempo en pantalla'.toUpperCase()}</Text>
+      <Options
+        options={DURACIONES_QR.map((s) => ({ value: s, label: `${s} s` }))}
+        value={segundosQrInvitado}
+        onSelect={(segundos) => guardar({ segundosQrInvitado: segundos })}
+      />
+      <Text style={styles.notaTiempo}>"Listo" lo cierra antes.</Text>
 
       <PanelButton text="Cerrar" onPress={onClose} />
     </PanelSheet>
@@ -67,7 +64,6 @@ export function QrInvitadoPanel({ home, visible, onClose }: HomePanelProps) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { maxHeight: '85%' },
   text: { color: colors.text, fontSize: 14, lineHeight: 20, marginBottom: 8 },
   nota: { color: colors.muted, fontSize: 12, lineHeight: 17, marginBottom: 14 },
   card: {
