@@ -27,11 +27,13 @@ export function backClosesLayer(page: LayeredPage): void {
   let dropping = false;
 
   const sync = () => {
+    // The entry is being taken back: whatever opened meanwhile is seen once that has landed.
+    if (dropping) return;
     const open = page.layerOpen();
     if (open && !held) {
       page.pushEntry();
       held = true;
-    } else if (!open && held && !dropping) {
+    } else if (!open && held) {
       held = false;
       dropping = true;
       page.goBack();
@@ -52,14 +54,17 @@ export function backClosesLayer(page: LayeredPage): void {
   });
 }
 
-/** react-native-web marks the top modal layer so: the one an Escape closes. */
-const TOP_LAYER = '[role="dialog"][aria-modal="true"]';
+/**
+ * react-native-web marks every modal layer so while it is drawn, its closing included (only
+ * the top one is also a "dialog", and an Escape closes that one alone).
+ */
+const LAYER = '[aria-modal="true"]';
 
 /** The page of the browser build: its modal layers, its Escape key and its history. */
 export function browserPage(win: Window): LayeredPage {
   const doc = win.document;
   return {
-    layerOpen: () => doc.querySelector(TOP_LAYER) !== null,
+    layerOpen: () => doc.querySelector(LAYER) !== null,
     requestClose: () => {
       doc.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     },

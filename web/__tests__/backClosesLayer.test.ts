@@ -23,20 +23,25 @@ function fakePage() {
       entries.splice(at + 1, entries.length, 'capa');
       at++;
     },
-    goBack: () => later.push(() => back()),
+    // As in Chromium, the entry to go back to is the one before the current entry when asked.
+    goBack: () => {
+      const to = at - 1;
+      later.push(() => moveTo(to));
+    },
   };
   const settle = () => {
     while (later.length > 0) later.shift()?.();
   };
-  /** The browser's back button. */
-  const back = () => {
-    if (at === 0) {
+  const moveTo = (to: number) => {
+    if (to < 0) {
       left = true;
       return;
     }
-    at--;
+    at = to;
     onMove();
   };
+  /** The browser's back button. */
+  const back = () => moveTo(at - 1);
   const open = (name: string, closable = true) => {
     layers.push({ name, closable });
     onLayers();
@@ -92,6 +97,20 @@ describe("the browser's back button", () => {
     page.back();
     expect(page.shown()).toEqual([]);
     expect(page.history().left).toBe(false);
+  });
+
+  it('holds the page for a layer that opens as another closes', () => {
+    const page = fakePage();
+    page.open('Google Drive');
+    page.close();
+    // "Activar subida": the panel closes and the account chooser opens at once.
+    page.open('Elige una cuenta');
+    page.settle();
+    expect(page.history().entries).toEqual(['app', 'capa']);
+    page.back();
+    expect(page.shown()).toEqual([]);
+    page.settle();
+    expect(page.history()).toEqual({ entries: ['app'], left: false });
   });
 
   it('leaves an alert open, as the phone does, and still holds the page', () => {
