@@ -6,10 +6,9 @@ const preset = require('@react-native/jest-preset');
 module.exports = {
   preset: '@react-native/jest-preset',
   haste: { ...preset.haste, defaultPlatform: 'android' },
-  // React Native's own packages, the phone libraries that ship untranspiled modules, and the
-  // one ES-module-only package of the companion server's static plugin (Node loads it natively).
+  // React Native's own packages and the phone libraries that ship untranspiled modules.
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-documents|@react-native-google-signin|react-native-sound|content-disposition)/)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-documents|@react-native-google-signin|react-native-sound)/)',
   ],
   roots: ['src', 'scripts', 'server', 'web']
     .filter((dir) => fs.existsSync(path.join(__dirname, dir)))

@@ -14,7 +14,8 @@ export function chromiumPath(): string {
   throw new Error('No hay chromium en el PATH: apt-get install -y chromium, o CHROMIUM_PATH');
 }
 
-export function launchChromium(): Promise<Browser> {
+/** `extraArgs` adds switches, e.g. a host resolver rule that keeps a name on loopback. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -29,6 +30,7 @@ export function launchChromium(): Promise<Browser> {
       '--no-first-run',
       '--no-pings',
       '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
     ],
   });
 }

@@ -35,3 +35,8 @@ export function parseStoredName(name: string): { stem: string; kind: 'mp4' | 'jp
   if (!match?.[1] || !match[2]) return null;
   return { stem: match[1], kind: match[2] as 'mp4' | 'jpg' };
 }
+
+/** Whether a part's file name is one the booth gives its clips. */
+export function isBoothFileName(partFileName: string | undefined): boolean {
+  return BOOTH_VIDEO_NAME.test(partFileName ?? '');
+}

@@ -7,10 +7,14 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import QRCode from 'qrcode';
-import { stemFor } from './clipNames';
+import { BodyWatch } from './bodyWatch';
+import { isBoothFileName, stemFor } from './clipNames';
 import { ClipStore, type StoredClip } from './clipStore';
 import { ContentCheck, UploadRefusedError, type ContentKind } from './contentCheck';
-import { canMakeCopies, PlayableCopies } from './playableCopies';
+import { bubblewrap, NO_SANDBOX, type FFmpegSandbox } from './ffmpegSandbox';
+import { HostCheck, hostName, originAllowed } from './hostCheck';
+import { logText } from './logText';
+import { copiesProblem, PlayableCopies, PLAYABLE_DIR } from './playableCopies';
 
 export const DEFAULT_PORT = 8000;
 export const DEFAULT_HOST = '0.0.0.0';
@@ -29,12 +33,19 @@ export interface CompanionServerOptions {
   maxThumbBytes?: number;
   /** Uploads received at once; one more is answered 503. */
   maxConcurrentUploads?: number;
+  /** Uploads received at once from one client address, so one guest cannot take every slot. */
+  maxUploadsPerClient?: number;
+  /** An upload body that brings less than this in any `slowWindowMs` is cut. */
+  minBytesPerWindow?: number;
+  slowWindowMs?: number;
   /** A connection that sends or takes nothing for this long is closed. */
   idleTimeoutMs?: number;
   /** An upload not received whole within this time is cut off. */
   uploadTimeoutMs?: number;
   /** Open live-update streams of gallery pages. */
   maxViewers?: number;
+  /** Open live-update streams from one client address. */
+  maxViewersPerClient?: number;
   /** Where the server's log lines go; standard output by default. */
   log?: (line: string) => void;
   /**
@@ -42,6 +53,13 @@ export interface CompanionServerOptions {
    * default); null, or an FFmpeg without H.264, makes none and the gallery plays the originals.
    */
   ffmpegPath?: string | null;
+  /** The FFprobe that reads a clip before its copy ("ffprobe" on the PATH by default). */
+  ffprobePath?: string;
+  /**
+   * Where the copies' FFmpeg runs: in bubblewrap (the default; where it cannot run, no copies
+   * are made), or "ninguno", as it is, for a stand-in FFmpeg in tests.
+   */
+  sandbox?: 'bubblewrap' | 'ninguno';
 }
 
 type ServerSettings = Required<
@@ -50,9 +68,13 @@ type ServerSettings = Required<
     | 'maxVideoBytes'
     | 'maxThumbBytes'
     | 'maxConcurrentUploads'
+    | 'maxUploadsPerClient'
+    | 'minBytesPerWindow'
+    | 'slowWindowMs'
     | 'idleTimeoutMs'
     | 'uploadTimeoutMs'
     | 'maxViewers'
+    | 'maxViewersPerClient'
   >
 >;
 
@@ -60,13 +82,29 @@ export const SERVER_DEFAULTS: Readonly<ServerSettings> = {
   maxVideoBytes: 2 * 1024 ** 3,
   maxThumbBytes: 16 * 1024 ** 2,
   maxConcurrentUploads: 32,
+  maxUploadsPerClient: 4,
+  // A phone on the worst hotspot still sends hundreds of KB a second; 16 KB in 10 s is a
+  // sender that holds its slot on purpose.
+  minBytesPerWindow: 16 * 1024,
+  slowWindowMs: 10_000,
   idleTimeoutMs: 30_000,
   uploadTimeoutMs: 30 * 60_000,
   maxViewers: 200,
+  maxViewersPerClient: 8,
 };
 
 /** How often an open live-update stream gets a comment, so that idle sockets stay open. */
 const HEARTBEAT_MS = 15_000;
+/**
+ * The least a phone's clip weighs: a second of the booth's video at its lowest quality is
+ * more. A smaller upload holding minutes of video is a stranger's, and its copy waits.
+ */
+const BOOTH_MIN_BYTES = 256 * 1024;
+
+function isBoothSize(bytes: number): boolean {
+  return bytes >= BOOTH_MIN_BYTES;
+}
+
 /** Room for the multipart headers and boundaries around the two parts. */
 const FORM_OVERHEAD_BYTES = 64 * 1024;
 
@@ -112,6 +150,30 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A client's address, the same for IPv4 whether it came as "1.2.3.4" or "::ffff:1.2.3.4". */
+function clientOf(request: FastifyRequest): string {
+  return (request.raw.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+}
+
+/** Counts per client address, for the caps on what one client holds at once. */
+class PerClient {
+  private readonly counts = new Map<string, number>();
+
+  count(client: string): number {
+    return this.counts.get(client) ?? 0;
+  }
+
+  add(client: string): void {
+    this.counts.set(client, this.count(client) + 1);
+  }
+
+  remove(client: string): void {
+    const left = this.count(client) - 1;
+    if (left > 0) this.counts.set(client, left);
+    else this.counts.delete(client);
+  }
+}
+
 interface ReceivedPart {
   temp: string;
   kind: ContentKind;
@@ -131,7 +193,10 @@ export class CompanionServer {
   private readonly app: FastifyInstance;
   private readonly settings: ServerSettings;
   private readonly viewers = new Set<ServerResponse>();
+  private readonly viewersByClient = new PerClient();
+  private readonly uploadsByClient = new PerClient();
   private readonly log: (line: string) => void;
+  private readonly hosts: HostCheck;
   private heartbeat: ReturnType<typeof setInterval> | undefined;
   private activeUploads = 0;
   private publicUrl: string | undefined;
@@ -143,12 +208,21 @@ export class CompanionServer {
       maxVideoBytes: options.maxVideoBytes ?? SERVER_DEFAULTS.maxVideoBytes,
       maxThumbBytes: options.maxThumbBytes ?? SERVER_DEFAULTS.maxThumbBytes,
       maxConcurrentUploads: options.maxConcurrentUploads ?? SERVER_DEFAULTS.maxConcurrentUploads,
+      maxUploadsPerClient: options.maxUploadsPerClient ?? SERVER_DEFAULTS.maxUploadsPerClient,
+      minBytesPerWindow: options.minBytesPerWindow ?? SERVER_DEFAULTS.minBytesPerWindow,
+      slowWindowMs: options.slowWindowMs ?? SERVER_DEFAULTS.slowWindowMs,
       idleTimeoutMs: options.idleTimeoutMs ?? SERVER_DEFAULTS.idleTimeoutMs,
       uploadTimeoutMs: options.uploadTimeoutMs ?? SERVER_DEFAULTS.uploadTimeoutMs,
       maxViewers: options.maxViewers ?? SERVER_DEFAULTS.maxViewers,
+      maxViewersPerClient: options.maxViewersPerClient ?? SERVER_DEFAULTS.maxViewersPerClient,
     };
-    this.log = options.log ?? ((line) => process.stdout.write(`${line}\n`));
+    // Every line may carry a request's text (a part's name, a path): it is written escaped.
+    const sink = options.log ?? ((line) => process.stdout.write(`${line}\n`));
+    this.log = (line) => sink(logText(line));
     this.publicUrl = options.publicUrl;
+    this.hosts = new HostCheck(options.host ?? DEFAULT_HOST, () =>
+      this.publicUrl ? hostName(new URL(this.publicUrl).host) : null,
+    );
     this.copies = new PlayableCopies(this.store.dir, null, () => undefined, this.log);
     this.app = Fastify({
       logger: false,
@@ -189,13 +263,25 @@ export class CompanionServer {
   async start(): Promise<string> {
     await this.store.open();
     const ffmpeg = this.options.ffmpegPath === undefined ? 'ffmpeg' : this.options.ffmpegPath;
-    const usable = ffmpeg !== null && (await canMakeCopies(ffmpeg));
-    if (ffmpeg !== null && !usable) {
-      this.log('Sin FFmpeg con H.264: la galería mostrará los videos tal como llegan.');
+    let tools = null;
+    if (ffmpeg !== null) {
+      const copiesDir = nodePath.join(this.store.dir, PLAYABLE_DIR);
+      await fsp.mkdir(copiesDir, { recursive: true });
+      const sandbox: FFmpegSandbox =
+        this.options.sandbox === 'ninguno' ? NO_SANDBOX : bubblewrap(this.store.dir, copiesDir);
+      const problem = await copiesProblem(sandbox, ffmpeg);
+      if (problem === null) {
+        tools = { ffmpegPath: ffmpeg, ffprobePath: this.options.ffprobePath ?? 'ffprobe', sandbox };
+      } else {
+        this.log(
+          `Sin copias reproducibles (FFmpeg con H.264${sandbox.kind === 'bubblewrap' ? ', aislado con bubblewrap' : ''}): ${problem}. ` +
+            'La galería mostrará los videos tal como llegan.',
+        );
+      }
     }
     this.copies = new PlayableCopies(
       this.store.dir,
-      usable ? ffmpeg : null,
+      tools,
       (name) => this.announce('reproducible', { nombre: name, video: `/reproduccion/${name}` }),
       this.log,
     );
@@ -207,7 +293,7 @@ export class CompanionServer {
     this.heartbeat.unref();
     // Clips stored by an earlier run, or brought back by hand, get their copies too.
     for (const clip of await this.store.list()) {
-      void this.copies.make(nodePath.join(this.store.dir, clip.name));
+      void this.copies.make(nodePath.join(this.store.dir, clip.name), isBoothSize(clip.size));
     }
     return this.url;
   }
@@ -252,6 +338,18 @@ export class CompanionServer {
     // closed: read by Fastify, a body sent a byte at a time would hold its connection for as
     // long as the sender likes, and enough such connections would lock the booth out.
     app.addHook('onRequest', async (request, reply) => {
+      const host = request.headers.host ?? '';
+      const refusal = !this.hosts.allows(host, request.raw.socket.localAddress)
+        ? `Anfitrión no admitido: "${host}"`
+        : !originAllowed(request.method, request.headers.origin, host)
+          ? `Origen no admitido: "${request.headers.origin ?? ''}"`
+          : null;
+      if (refusal) {
+        // Worth the operator's eye: a page somewhere is trying the server.
+        this.log(`Petición rechazada (403) ${request.method} ${request.url} de ${clientOf(request)}: ${refusal}`); // prettier-ignore
+        void reply.header('connection', 'close');
+        return reply.code(403).send({ error: refusal.slice(0, refusal.indexOf(':')) });
+      }
       const length = Number(request.headers['content-length'] ?? 0);
       const conCuerpo = request.headers['transfer-encoding'] !== undefined || length !== 0;
       const subida =
@@ -292,6 +390,10 @@ export class CompanionServer {
     });
 
     app.get('/', (_request, reply) => reply.sendFile('galeria.html', PUBLIC_DIR));
+    // The pages name their icon; a browser that asks for the usual name anyway gets it too.
+    app.get('/favicon.ico', (_request, reply) =>
+      reply.type('image/svg+xml').sendFile('icono.svg', PUBLIC_DIR),
+    );
     app.get('/pantalla', (_request, reply) => reply.sendFile('pantalla.html', PUBLIC_DIR));
 
     app.get('/api/videos', async () => {
@@ -332,6 +434,11 @@ export class CompanionServer {
       if (this.viewers.size >= this.settings.maxViewers) {
         return reply.code(503).send({ error: 'Demasiadas pantallas abiertas' });
       }
+      const client = clientOf(request);
+      if (this.viewersByClient.count(client) >= this.settings.maxViewersPerClient) {
+        return reply.code(503).send({ error: 'Demasiadas pantallas abiertas desde este equipo' });
+      }
+      this.viewersByClient.add(client);
       reply.hijack();
       const res = reply.raw;
       res.writeHead(200, {
@@ -342,7 +449,10 @@ export class CompanionServer {
       res.write('retry: 3000\n\n');
       this.viewers.add(res);
       request.raw.socket.setTimeout(0);
-      res.on('close', () => this.viewers.delete(res));
+      res.on('close', () => {
+        this.viewers.delete(res);
+        this.viewersByClient.remove(client);
+      });
     });
   }
 
@@ -362,14 +472,32 @@ export class CompanionServer {
     if (Number.isFinite(declared) && declared > maxBody) {
       throw new UploadRefusedError(413, `El envío supera el máximo de ${maxBody} bytes`);
     }
-    if (this.activeUploads >= this.settings.maxConcurrentUploads) {
+    const client = clientOf(request);
+    if (
+      this.activeUploads >= this.settings.maxConcurrentUploads ||
+      this.uploadsByClient.count(client) >= this.settings.maxUploadsPerClient
+    ) {
       void reply.header('retry-after', '5');
       throw new UploadRefusedError(503, 'Demasiados envíos a la vez; reintenta en unos segundos');
     }
     this.activeUploads++;
+    this.uploadsByClient.add(client);
+    // Why the server cut the connection, when it did; any other broken body is the client's.
+    let cutBy: UploadRefusedError | null = null;
     const deadline = setTimeout(() => {
-      request.raw.destroy(new Error('Tiempo de envío agotado'));
+      cutBy = new UploadRefusedError(408, 'Tiempo de envío agotado');
+      request.raw.destroy(cutBy);
     }, this.settings.uploadTimeoutMs);
+    const socket = request.raw.socket;
+    const onIdle = () => {
+      cutBy ??= new UploadRefusedError(408, `Sin datos durante ${this.settings.idleTimeoutMs / 1000} s`); // prettier-ignore
+    };
+    socket.once('timeout', onIdle);
+    const watch = new BodyWatch(request.raw, {
+      maxBytes: maxBody,
+      minBytesPerWindow: this.settings.minBytesPerWindow,
+      windowMs: this.settings.slowWindowMs,
+    });
     const received: ReceivedPart[] = [];
     try {
       await this.receiveParts(request, received);
@@ -388,9 +516,21 @@ export class CompanionServer {
       );
       const clip = (await this.store.list()).find((c) => c.name === placed.video);
       if (clip) this.announce('video', await this.galleryClip(clip));
-      void this.copies.make(nodePath.join(this.store.dir, placed.video));
+      const booth = isBoothFileName(video.fileName) && isBoothSize(video.bytes);
+      void this.copies.make(nodePath.join(this.store.dir, placed.video), booth);
       return { ok: true, video: placed.video, miniatura: placed.thumb };
     } catch (error) {
+      const serverCut = watch.fault ?? cutBy;
+      if (serverCut) {
+        this.log(`Envío rechazado (${serverCut.statusCode}): ${serverCut.message}`);
+        throw serverCut;
+      }
+      if (request.raw.destroyed && !request.raw.complete) {
+        // The client went away mid-body: nothing is wrong with the server, and there is no
+        // one left to answer.
+        this.log(`Envío interrumpido por el cliente (${client}): ${messageOf(error)}`);
+        throw new UploadRefusedError(400, 'Envío interrumpido por el cliente');
+      }
       // What busboy or the stream says of a malformed or broken form carries no status: it is
       // the client's fault. Only the system's own errors (ENOSPC, EACCES, ...) are the server's.
       const systemError = /^E[A-Z]+$/.test(String((error as { code?: unknown }).code ?? ''));
@@ -402,7 +542,10 @@ export class CompanionServer {
       throw refused;
     } finally {
       clearTimeout(deadline);
+      socket.off('timeout', onIdle);
+      watch.stop();
       this.activeUploads--;
+      this.uploadsByClient.remove(client);
       await Promise.all(received.map((part) => fsp.rm(part.temp, { force: true })));
     }
   }

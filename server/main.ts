@@ -2,6 +2,7 @@
  * The companion PC server of the booth's offline mode:
  *
  *   npm run server -- [--port 8000] [--host 0.0.0.0] [--dir ~/Zurn360Local] [--max-mb 2048]
+ *                     [--public-url http://galeria.lan:8000/]
  *
  * Prints the guests' gallery address on each network interface and a QR code of it.
  */
@@ -18,10 +19,11 @@ async function main(): Promise<void> {
     host: options.host,
     port: options.port,
     maxVideoBytes: options.maxMb * 1024 ** 2,
+    publicUrl: options.publicUrl,
   });
   await server.start();
   const addresses = galleryAddresses(options.host, server.port, networkInterfaces());
-  const main = addresses[0]?.url ?? `${server.url}/`;
+  const main = options.publicUrl ?? addresses[0]?.url ?? `${server.url}/`;
   server.setPublicUrl(main);
   const out = (line: string) => process.stdout.write(`${line}\n`);
   out(`Servidor Zurn 360° escuchando en ${options.host}:${server.port}`);

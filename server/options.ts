@@ -3,7 +3,8 @@ import * as nodePath from 'node:path';
 import { DEFAULT_HOST, DEFAULT_PORT } from './companionServer';
 
 export const USAGE =
-  'Uso: npm run server -- [--port <n>] [--host <dirección>] [--dir <carpeta>] [--max-mb <n>]';
+  'Uso: npm run server -- [--port <n>] [--host <dirección>] [--dir <carpeta>] [--max-mb <n>] ' +
+  '[--public-url <http://nombre:puerto/>]';
 
 export interface ServerCommandOptions {
   port: number;
@@ -11,6 +12,11 @@ export interface ServerCommandOptions {
   dir: string;
   /** Cap per clip, in megabytes. */
   maxMb: number;
+  /**
+   * The gallery's address for guests when it is not one of this machine's own (a name in the
+   * hotspot's DNS): shown in the QR code, and its host name is answered.
+   */
+  publicUrl?: string;
 }
 
 export const DEFAULT_MAX_MB = 2048;
@@ -40,10 +46,14 @@ export function readServerOptions(
     else if (flag === '--host') options.host = value;
     else if (flag === '--dir') options.dir = nodePath.resolve(cwd, value);
     else if (flag === '--max-mb') options.maxMb = Number(value);
+    else if (flag === '--public-url') options.publicUrl = value;
     else throw new Error(USAGE);
   }
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
     throw new Error(`Puerto no válido. ${USAGE}`);
+  }
+  if (options.publicUrl !== undefined && !/^https?:\/\/[^/?#]+\/?$/i.test(options.publicUrl)) {
+    throw new Error(`Dirección pública no válida. ${USAGE}`);
   }
   if (!Number.isFinite(options.maxMb) || options.maxMb <= 0) {
     throw new Error(`Tamaño máximo no válido. ${USAGE}`);

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { promises as fsp } from 'node:fs';
+import { promises as fsp, readFileSync } from 'node:fs';
 import * as http from 'node:http';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
@@ -8,7 +8,8 @@ import { waitUntil } from '../../src/platform/testing/waitUntil';
 import { galleryAddresses } from '../addresses';
 import { clearedFolderName, CLEARED_DIR } from '../clipStore';
 import { readServerOptions } from '../options';
-import { fakeJpeg, fakeMp4, startServer, type RunningServer } from './helpers';
+import { beyondBoothClip, readProbe } from '../playableCopies';
+import { fakeJpeg, fakeMp4, send, startServer, type RunningServer } from './helpers';
 
 const client = new NodeHttpClient();
 
@@ -121,6 +122,15 @@ describe('companion server', () => {
     expect((await upload(s, path, undefined, 'zurn360_7')).status).toBe(200);
   });
 
+  it('answers its own names: its address, localhost over loopback, the public address', async () => {
+    s.server.setPublicUrl('http://galeria.lan:8000/');
+    for (const host of [`127.0.0.1:${s.port}`, `localhost:${s.port}`, 'galeria.lan:8000', 'GALERIA.LAN']) {
+      const answer = await send(s.port, { method: 'GET', path: '/favicon.ico', headers: { Host: host } });
+      expect([host, answer.status]).toEqual([host, 200]);
+      expect(answer.text).toMatch(/content-type: image\/svg\+xml/i);
+    }
+  }); // prettier-ignore
+
   it('names a dated folder by local time, without characters a path would read', () => {
     expect(clearedFolderName(new Date(2026, 11, 3, 9, 5, 7))).toBe('2026-12-03_09-05-07');
   });
@@ -163,9 +173,13 @@ describe('browser-playable copies', () => {
     const empezadas = nodePath.join(herramientas, 'empezadas');
     await fsp.writeFile(lento, `#!/bin/sh\nfor a in "$@"; do [ "$a" = -encoders ] && echo " V..... libx264" && exit 0; done\nprev=; for a in "$@"; do [ "$prev" = -i ] && in="$a"; prev="$a"; out="$a"; done\nexec 3< "$in"\necho x >> ${empezadas}\nsleep 1\ncat <&3 > "$out"\n`, { mode: 0o755 });
     await s.stop();
-    s = await startServer({ ffmpegPath: lento });
+    s = await startServer({ ffmpegPath: lento, sandbox: 'ninguno' });
     try {
-      const [a, b] = [fakeMp4(), fakeMp4()];
+      // Real clips, so that the probe before the copy reads them.
+      const [a, b] = ['red', 'blue'].map((color) => {
+        execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `color=c=${color}:s=64x64:d=0.2`, '-c:v', 'mpeg4', '-y', nodePath.join(herramientas, `${color}.mp4`)]);
+        return readFileSync(nodePath.join(herramientas, `${color}.mp4`));
+      }) as [Buffer, Buffer];
       await upload(s, await writeFixture(s.root, 'a.mp4', a), undefined, 'zurn360_5');
       await waitUntil(async () => (await fsp.stat(empezadas).catch(() => null)) !== null, 'the copy under way', 10_000);
       await client.request({ url: `${s.server.url}/clear`, method: 'POST' });
@@ -179,11 +193,72 @@ describe('browser-playable copies', () => {
     }
   }); // prettier-ignore
 
+  it('keeps a clip beyond what a booth makes and shows it without a copy', async () => {
+    // A few KB of 4K video: its copy would cost far more than its size says.
+    const clip = nodePath.join(s.root, 'cuatroK.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=black:s=3840x2160:r=30:d=2', '-c:v', 'mpeg4', '-y', clip]); // prettier-ignore
+    await upload(s, clip, undefined, 'zurn360_4');
+    await waitUntil(() => s.logs.some((l) => l.includes('Sin copia reproducible de zurn360_4.mp4: 3840×2160 supera')), 'the copy refused', 30_000); // prettier-ignore
+    expect((await gallery())[0]?.video).toBe('/videos/zurn360_4.mp4');
+    expect(await fsp.readdir(nodePath.join(s.dir, '.reproducibles'))).toEqual([]);
+  });
+
+  it("copies the booth's clips before a stranger's queued earlier", async () => {
+    const herramientas = await fsp.mkdtemp(nodePath.join(tmpdir(), 'zurn-ffmpeg-orden-'));
+    const lento = nodePath.join(herramientas, 'ffmpeg');
+    const orden = nodePath.join(herramientas, 'orden');
+    await fsp.writeFile(lento, `#!/bin/sh\nfor a in "$@"; do [ "$a" = -encoders ] && echo " V..... libx264" && exit 0; done\nprev=; for a in "$@"; do [ "$prev" = -i ] && in="$a"; prev="$a"; out="$a"; done\nbasename "$in" >> ${orden}\nsleep 0.5\ncp "$in" "$out"\n`, { mode: 0o755 }); // prettier-ignore
+    await s.stop();
+    s = await startServer({ ffmpegPath: lento, sandbox: 'ninguno' });
+    try {
+      const small = nodePath.join(herramientas, 'pequeno.mp4');
+      const big = nodePath.join(herramientas, 'grande.mp4');
+      execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=red:s=64x64:d=0.2', '-c:v', 'mpeg4', '-y', small]); // prettier-ignore
+      // A phone's size: noise at the encoder's best quality.
+      execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'nullsrc=s=320x240:d=1,geq=random(1)*255:128:128', '-c:v', 'mpeg4', '-q:v', '1', '-y', big]); // prettier-ignore
+      expect((await fsp.stat(big)).size).toBeGreaterThan(256 * 1024);
+      // Strangers' names are not the booth's; the booth's clip comes last.
+      for (const name of ['subida1', 'subida2', 'subida3']) {
+        await client.uploadMultipart(`${s.server.url}/upload`, [{ name: 'video', filePath: small, fileName: `${name}.mp4`, type: 'video/mp4' }]); // prettier-ignore
+      }
+      await upload(s, big, undefined, 'zurn360_1700000000000');
+      await waitUntil(async () => (await fsp.readFile(orden, 'utf8').catch(() => '')).split('\n').length > 4, 'every copy', 20_000); // prettier-ignore
+      const copied = (await fsp.readFile(orden, 'utf8')).trim().split('\n');
+      expect(copied[1]).toBe('zurn360_1700000000000.mp4');
+      expect(copied).toHaveLength(4);
+    } finally {
+      await fsp.rm(herramientas, { recursive: true, force: true });
+    }
+  });
+
   it('keeps showing the original when no copy can be made, leaving nothing half made', async () => {
     await upload(s, await writeFixture(s.root, 'ruido.mp4', fakeMp4(50_000)), undefined, 'zurn360_3');
     await waitUntil(() => s.logs.some((l) => l.includes('No se pudo hacer la copia reproducible de zurn360_3.mp4')), 'the failed copy', 30_000);
     expect((await gallery())[0]?.video).toBe('/videos/zurn360_3.mp4');
     expect(await fsp.readdir(nodePath.join(s.dir, '.reproducibles'))).toEqual([]);
+  }); // prettier-ignore
+});
+
+describe('what a playable copy may cost', () => {
+  const booth = { width: 1080, height: 1920, fps: 60, seconds: 120 };
+  it.each([
+    ['a booth clip in full HD at 60 fps', booth, null],
+    ['a booth clip in HD, landscape', { width: 1280, height: 720, fps: 30, seconds: 15 }, null],
+    ['4K', { ...booth, width: 2160, height: 3840 }, /2160×3840 supera 1080×1920/],
+    ['a square beyond the short side', { ...booth, width: 1200, height: 1200 }, /supera/],
+    ['120 frames a second', { ...booth, fps: 120 }, /120\.0 imágenes por segundo/],
+    ['an hour of video', { ...booth, seconds: 3600 }, /3600 s superan 600 s/],
+  ])('%s', (_what, clip, refused) => {
+    const verdict = beyondBoothClip(clip);
+    if (refused === null) expect(verdict).toBeNull();
+    else expect(verdict).toMatch(refused);
+  });
+
+  it('reads the figures from FFprobe, and nothing from a stream without them', () => {
+    const json = (stream: object) => JSON.stringify({ streams: [stream], format: { duration: '12.5' } });
+    expect(readProbe(json({ width: 1080, height: 1920, avg_frame_rate: '30000/1001', r_frame_rate: '30/1' }))).toEqual({ width: 1080, height: 1920, fps: 30, seconds: 12.5 });
+    expect(readProbe(json({ width: 1080, avg_frame_rate: '0/0' }))).toBeNull();
+    expect(readProbe('no es JSON')).toBeNull();
   }); // prettier-ignore
 });
 
@@ -195,14 +270,20 @@ describe('server command line and addresses', () => {
     expect(
       readServerOptions(['--port', '9000', '--host', '127.0.0.1', '--dir', 'clips'], '/x'),
     ).toMatchObject({ port: 9000, host: '127.0.0.1', dir: '/x/clips' });
+    expect(readServerOptions(['--public-url', 'http://galeria.lan:8000/'])).toMatchObject({
+      publicUrl: 'http://galeria.lan:8000/',
+    });
   });
 
-  it.each([[['--port', '70000']], [['--port']], [['--verbose', 'x']], [['--max-mb', '0']]])(
-    'refuses %j with the usage',
-    (argv) => {
-      expect(() => readServerOptions(argv)).toThrow(/Uso: npm run server/);
-    },
-  );
+  it.each([
+    [['--port', '70000']],
+    [['--port']],
+    [['--verbose', 'x']],
+    [['--max-mb', '0']],
+    [['--public-url', 'http://galeria.lan/ruta?x']],
+  ])('refuses %j with the usage', (argv) => {
+    expect(() => readServerOptions(argv)).toThrow(/Uso: npm run server/);
+  });
 
   it('lists the hotspot address first, then the others, then this machine', () => {
     const iface = (address: string, internal = false) => ({

@@ -79,9 +79,11 @@ export function rawExchange(
   port: number,
   write: (socket: net.Socket) => void,
   limitMs = 10_000,
+  /** The client's own address: another 127.x.y.z is another guest on loopback. */
+  localAddress?: string,
 ): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1');
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress });
     const chunks: Buffer[] = [];
     const timer = setTimeout(() => {
       socket.destroy();
@@ -99,11 +101,16 @@ export function rawExchange(
   });
 }
 
-export function send(port: number, req: RawRequest): Promise<RawAnswer> {
-  return rawExchange(port, (socket) => {
-    socket.write(requestHead(req, port));
-    if (req.body) socket.write(req.body);
-  });
+export function send(port: number, req: RawRequest, localAddress?: string): Promise<RawAnswer> {
+  return rawExchange(
+    port,
+    (socket) => {
+      socket.write(requestHead(req, port));
+      if (req.body) socket.write(req.body);
+    },
+    10_000,
+    localAddress,
+  );
 }
 
 /** Every file under a folder with a digest of its content, for before/after comparisons. */

@@ -1,4 +1,5 @@
 import { promises as fsp } from 'node:fs';
+import * as net from 'node:net';
 import * as nodePath from 'node:path';
 import { waitUntil } from '../../src/platform/testing/waitUntil';
 import {
@@ -74,6 +75,37 @@ function drippedBody(s: RunningServer, path: string, type: string): Promise<RawA
     },
     5000,
   );
+}
+
+/** A form sent chunked, declaring no length, with bytes the parser skips before or after it. */
+function chunkedForm(s: RunningServer, where: 'preamble' | 'epilogue', bytes: number) {
+  const filler = Buffer.alloc(bytes, 'x');
+  const form = multipartBody([video()]);
+  const body = where === 'preamble' ? Buffer.concat([filler, Buffer.from('\r\n'), form]) : Buffer.concat([form, filler]); // prettier-ignore
+  const head = requestHead(
+    { method: 'POST', path: '/upload', headers: { ...FORM, 'Transfer-Encoding': 'chunked' } },
+    s.port,
+  );
+  return rawExchange(s.port, (socket) => {
+    socket.write(head);
+    for (let at = 0; at < body.length && !socket.destroyed; at += 16 * 1024) {
+      const chunk = body.subarray(at, at + 16 * 1024);
+      socket.write(`${chunk.length.toString(16)}\r\n`);
+      socket.write(chunk);
+      socket.write('\r\n');
+    }
+    if (!socket.destroyed) socket.write('0\r\n\r\n');
+  });
+}
+
+/** A GET or POST as a page elsewhere, or a name pointed at this machine, would send it. */
+function asBrowser(
+  s: RunningServer,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+) {
+  return send(s.port, { method, path, headers });
 }
 
 interface RefusedCase {
@@ -165,6 +197,47 @@ const refused: RefusedCase[] = [
     status: 400,
     run: (s) => postForm(s, [video()], false),
   },
+  {
+    what: 'a chunked form behind a preamble over the cap',
+    status: null,
+    run: (s) => chunkedForm(s, 'preamble', 400 * 1024),
+  },
+  {
+    what: 'a chunked form followed by an epilogue over the cap',
+    status: null,
+    run: (s) => chunkedForm(s, 'epilogue', 400 * 1024),
+  },
+  ...(
+    [
+      ['a Host name pointed at this machine (DNS rebinding)', 'GET', '/api/videos', { Host: 'galeria.example:8000' }],
+      ['a Host of another address', 'GET', '/videos/zurn360_5.mp4', { Host: '10.9.8.7' }],
+      ['an empty Host', 'GET', '/', { Host: '' }],
+      ['a rebound name clearing the gallery', 'POST', '/clear', { Host: 'galeria.example' }],
+      ['a clearing from a page of another port', 'POST', '/clear', { Origin: 'http://127.0.0.1:1' }],
+      ['a clearing from a page elsewhere', 'POST', '/clear', { Origin: 'http://galeria.example' }],
+      ['a clearing from a sandboxed page', 'POST', '/clear', { Origin: 'null' }],
+    ] as const
+  ).map(([what, method, path, headers]) => ({
+    what,
+    status: 403,
+    run: (s: RunningServer) => asBrowser(s, method, path, headers),
+  })), // prettier-ignore
+  {
+    what: 'an upload from a page of another origin',
+    status: 403,
+    run: (s) =>
+      send(s.port, {
+        method: 'POST',
+        path: '/upload',
+        headers: { ...FORM, Origin: 'http://127.0.0.1:1' },
+        body: multipartBody([video()]),
+      }),
+  },
+  {
+    what: 'a part whose name holds terminal escapes',
+    status: 400,
+    run: (s) => postForm(s, [{ ...video(), name: '\u001b[2J\u001b[31mvideo\u0007' }]),
+  },
   { what: 'an upload cut midway', status: null, run: (s) => partialUpload(s, 'cut') },
   { what: 'a client that stalls midway', status: null, run: (s) => partialUpload(s, 'stall') },
   { what: 'a client that sends too slowly', status: null, run: (s) => partialUpload(s, 'drip') },
@@ -238,6 +311,77 @@ describe('requests the companion server refuses', () => {
     } finally {
       await busy.stop();
     }
+  });
+});
+
+describe('what one client may hold, and what the log shows of it', () => {
+  let s: RunningServer;
+  afterEach(() => s.stop());
+
+  /** An upload that sends its head and a first piece, then a byte every `everyMs`. */
+  function trickle(from: string, everyMs: number): Promise<RawAnswer> {
+    const body = multipartBody([video(fakeMp4(256 * 1024))]);
+    const head = requestHead({ method: 'POST', path: '/upload', headers: FORM, body }, s.port);
+    return rawExchange(
+      s.port,
+      (socket) => {
+        socket.write(head);
+        socket.write(body.subarray(0, 1000));
+        let at = 1000;
+        const timer = setInterval(() => {
+          if (socket.destroyed) return clearInterval(timer);
+          socket.write(body.subarray(at, ++at));
+        }, everyMs);
+      },
+      15_000,
+      from,
+    );
+  }
+
+  it('cuts a body that keeps its connection alive but brings less than the minimum rate', async () => {
+    s = await startServer({ idleTimeoutMs: 5000, uploadTimeoutMs: 60_000, slowWindowMs: 1000, minBytesPerWindow: 4096 }); // prettier-ignore
+    expect((await trickle('127.0.0.1', 100)).status).toBeNull();
+    // Cut by the rate, not by the idle or the upload time-out.
+    await waitUntil(() => s.logs.some((l) => l.includes('Envío rechazado (408): Envío demasiado lento')), 'the cut logged'); // prettier-ignore
+  });
+
+  it('leaves the other slots to other clients when one holds its share of uploads', async () => {
+    s = await startServer({ maxConcurrentUploads: 8, maxUploadsPerClient: 2 });
+    const held = [trickle('127.0.0.2', 200), trickle('127.0.0.2', 200)];
+    await waitUntil(async () => (await fsp.readdir(s.server.store.incomingDir)).length === 2, 'two uploads under way'); // prettier-ignore
+    const third = await send(s.port, { method: 'POST', path: '/upload', headers: FORM, body: multipartBody([video()]) }, '127.0.0.2'); // prettier-ignore
+    expect(third.status).toBe(503);
+    expect((await postForm(s, [video()])).status).toBe(200);
+    await s.server.close();
+    await Promise.all(held);
+  });
+
+  it('caps the live-update streams one client opens, not the next client', async () => {
+    s = await startServer({ maxViewersPerClient: 2 });
+    const streams: net.Socket[] = [];
+    const open = (from: string) =>
+      new Promise<string>((resolve) => {
+        const socket = net.connect({ port: s.port, host: '127.0.0.1', localAddress: from });
+        streams.push(socket);
+        socket.write(requestHead({ method: 'GET', path: '/eventos', headers: { Connection: 'keep-alive' } }, s.port)); // prettier-ignore
+        socket.once('data', (chunk) => resolve(chunk.toString('utf8').split('\r\n')[0] ?? ''));
+      });
+    expect(await open('127.0.0.3')).toBe('HTTP/1.1 200 OK');
+    expect(await open('127.0.0.3')).toBe('HTTP/1.1 200 OK');
+    expect(await open('127.0.0.3')).toMatch(/^HTTP\/1\.1 503/);
+    expect(await open('127.0.0.4')).toBe('HTTP/1.1 200 OK');
+    for (const socket of streams) socket.destroy();
+  });
+
+  it("writes a request's text escaped, and a client's abort as the client's, not the server's", async () => {
+    s = await startServer();
+    await postForm(s, [{ ...video(), name: '\u001b[2J\u001b[31mvideo\u0007' }]);
+    await partialUpload(s, 'cut');
+    await waitUntil(() => s.logs.some((l) => l.includes('interrumpido por el cliente')), 'the abort logged'); // prettier-ignore
+    const controls = s.logs.filter((l) => [...l].some((c) => c.charCodeAt(0) < 0x20));
+    expect(controls).toEqual([]);
+    expect(s.logs.some((l) => l.includes('"\\u001b[2J\\u001b[31mvideo\\u0007"'))).toBe(true);
+    expect(s.logs.filter((l) => /\(500\)|Error en/.test(l))).toEqual([]);
   });
 });
 

@@ -18,7 +18,11 @@ export async function settle(ms = 0): Promise<void> {
   });
 }
 
-/** Waits, on the real clock, until the condition holds, letting the screen redraw between checks. */
+/**
+ * Waits, on the real clock, until the condition holds, letting the screen redraw between checks.
+ * A condition that reads files is checked inside act too: the screen's own file work may end
+ * while it reads.
+ */
 export async function until(
   condition: () => boolean | Promise<boolean>,
   what: string,
@@ -27,7 +31,12 @@ export async function until(
   // Settle before the first check too: what resolved since the last step then redraws inside
   // act, as every later change does.
   await settle();
-  return waitUntil(condition, what, limitMs, () => settle(10));
+  return waitUntil(
+    () => act(async () => condition()),
+    what,
+    limitMs,
+    () => settle(10),
+  );
 }
 
 /**

@@ -22,13 +22,19 @@ export function workInFlight(): number {
 
 /**
  * Waits until no tracked operation is in flight across two `redraw`s in a row (an operation
- * that ends may start the next one once the screen has redrawn).
+ * that ends may start the next one once the screen has redrawn). The turns between checks are
+ * `redraw`s too, so that work ending there updates the screen inside it.
  */
 export async function untilNoWorkInFlight(redraw: () => Promise<void>): Promise<void> {
   let quiet = 0;
-  await waitUntil(async () => {
-    await redraw();
-    quiet = pending === 0 ? quiet + 1 : 0;
-    return quiet >= 2;
-  }, 'el trabajo de archivos en curso');
+  await waitUntil(
+    async () => {
+      await redraw();
+      quiet = pending === 0 ? quiet + 1 : 0;
+      return quiet >= 2;
+    },
+    'el trabajo de archivos en curso',
+    10000,
+    redraw,
+  );
 }

@@ -52,9 +52,18 @@ async function queued(...names: string[]): Promise<void> {
   }
 }
 
-/** Waits by wall time until the condition holds (file and HTTP work), a turn in act at a time. */
+/**
+ * Waits by wall time until the condition holds (file and HTTP work), a turn in act at a time;
+ * the condition is checked inside act too, so that the screen's own file work, ending while a
+ * condition reads the queue file, updates it inside act.
+ */
 const until = (condition: () => boolean | Promise<boolean>, what: string) =>
-  waitUntil(condition, what, 10000, () => act(() => nextTurn()));
+  waitUntil(
+    () => act(async () => condition()),
+    what,
+    10000,
+    () => act(() => nextTurn()),
+  );
 const tick = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 async function mount(config: object) {
@@ -65,6 +74,9 @@ async function mount(config: object) {
       <HomeScreen navigation={recordingNavigation().navigation} route={{ name: 'Home', params: {} }} />
     </PlatformProvider>,
   );
+  // The first render's effects answer within a turn (the projected length, with no clip to
+  // probe): let them land inside act.
+  await act(() => nextTurn());
   await until(() => platform.signIn.callsOf('configure').length > 0, 'la carga de ajustes');
 } // prettier-ignore
 
