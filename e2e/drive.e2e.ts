@@ -2,12 +2,14 @@
  * Google Drive on the PC runtime, in a real browser: the test account linked through the
  * page's own account chooser, an event folder created from the Drive panel, and the Drive
  * emulator holding that folder with its "anyone can read" permission and showing its
- * public gallery page.
+ * public gallery page; then a take whose upload is cut midway, which ends with the clip on
+ * Drive once and nothing queued.
  */
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { test } from 'node:test';
+import { findFiles } from './media';
 import { boothSession, OUTPUT } from './session';
 
 const ACCOUNT = 'cabina.prueba@example.com';
@@ -18,6 +20,8 @@ interface SavedDrive {
     id: string;
     name: string;
     mimeType: string;
+    parents: string[];
+    size?: number;
     permissions: { type: string; role: string }[];
   }[];
 }
@@ -77,6 +81,44 @@ test('link the test account, create an event folder, and find it public on the D
   await gallery.goto(config.linkDrive);
   await gallery.getByRole('heading', { name: FOLDER }).waitFor();
   await gallery.close();
+
+  // A take whose clip upload is cut midway: the upload asks the session and sends the rest.
+  const driveApi = /^Emulador de Google Drive: (http:\/\/127\.0\.0\.1:\d+)$/m.exec(
+    runtime.output(),
+  )?.[1];
+  assert.ok(driveApi, runtime.output());
+  const scripted = await fetch(`${driveApi}/zurn/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ op: 'put', fault: { kind: 'cut' } }),
+  });
+  assert.equal(scripted.status, 200);
+  await page
+    .getByTestId('drive-panel')
+    .getByRole('button', { name: 'Cerrar', exact: true })
+    .click();
+  await page.getByTestId('drive-panel').waitFor({ state: 'hidden' });
+  await button('Configuración general').click();
+  await page.getByLabel('Duración de Captura real', { exact: true }).fill('2');
+  await button('Guardar Configuración de Efectos').click();
+  await page.getByText('Tiempo de captura: 2 Segundos', { exact: true }).waitFor();
+  await button('Iniciar grabación 360°').click();
+  await page.getByTestId('simulated-picture').waitFor();
+  await button('Grabar').click();
+  const listo = alert('¡Procesamiento Exitoso! 🎉');
+  await listo.waitFor({ timeout: 90_000 });
+  const after = JSON.parse(
+    await readFile(nodePath.join(deviceDir, 'google-drive', 'drive.json'), 'utf8'),
+  ) as SavedDrive;
+  const clips = after.files.filter((f) => /^zurn360_\d+\.mp4$/.test(f.name));
+  assert.equal(clips.length, 1, JSON.stringify(after.files.map((f) => f.name)));
+  assert.deepEqual(clips[0]?.parents, [folder.id]);
+  const [edited] = await findFiles(deviceDir, /^zurn360_\d+\.mp4$/);
+  assert.equal(clips[0]?.size, (await stat(edited ?? '')).size);
+  assert.match(runtime.output(), /Drive: PUT \/upload\/drive\/v3\/files 308/);
+  const queue = nodePath.join(deviceDir, 'data', 'documents', 'drive_upload_queue.json');
+  const queued = await readFile(queue, 'utf8').catch(() => '[]');
+  assert.deepEqual(JSON.parse(queued), []);
 
   assert.deepEqual(pageErrors, []);
   assert.ok(!runtime.output().includes('ya29.'), 'no token in the runtime log');
