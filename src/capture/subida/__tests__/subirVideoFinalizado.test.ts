@@ -432,6 +432,16 @@ describe('the Drive path, against the Drive emulator', () => {
     expect(await platform.realFs.exists(`${platform.fs.documentsDir}/drive_upload_queue.json`)).toBe(false);
   }); // prettier-ignore
 
+  it('shows the share of the clip sent beside the upload text, up to 100 %', async () => {
+    drive.emulator.fail('put', { kind: 'throttle', bytesPerSecond: 64 * 1024 });
+    await subirVideoFinalizado(prueba.ctx, clip, NOMBRE, { esperar: prueba.esperar });
+    const sent = pantalla().filter((t): t is string => typeof t === 'string' && t.startsWith('Subiendo archivo a Drive...'));
+    expect(sent[0]).toBe('Subiendo archivo a Drive...\n(NO cierres ni cambies de app)');
+    expect(sent.at(-1)).toBe('Subiendo archivo a Drive... 100%\n(NO cierres ni cambies de app)');
+    for (const text of sent.slice(1)) expect(text).toMatch(/^Subiendo archivo a Drive\.\.\. \d{1,3}%\n\(NO cierres ni cambies de app\)$/);
+    expect(pantalla().slice(-2)).toEqual(['¡Video subido a Drive!', 1500]);
+  }); // prettier-ignore
+
   it.each([
     ['a clip upload cut midway at every try', 'put', { kind: 'cut' }, PUT_TRIES, true],
     ['an opening answered 401', 'open', { kind: 'status', status: 401 }, 1, false],
