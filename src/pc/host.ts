@@ -15,6 +15,8 @@ import {
   isOwnHost,
   listenOnLoopback,
   LOOPBACK,
+  pagePolicy,
+  policyOrigin,
   readBody,
   readJson,
   SECURITY_HEADERS,
@@ -37,6 +39,7 @@ import { statusOf } from './hostApi/errors';
 import type { HostServices } from './hostApi/route';
 import { setUpFFmpeg } from './hostFFmpeg';
 import { routeOf } from './hostApi/routes';
+import { endLines, isLines } from './hostApi/route';
 import { PhonePaths } from './phonePaths';
 
 export interface DeviceHostOptions {
@@ -103,6 +106,8 @@ export class DeviceHost {
   private phone: PhonePaths | undefined;
   private readonly settings: BuildSettings;
   private readonly google: PcGoogleAccount;
+  /** The page's headers: its policy lets in the QR service's pictures, and nothing else. */
+  private readonly pageHeaders: Readonly<Record<string, string>>;
 
   constructor(private readonly options: DeviceHostOptions) {
     this.secret = options.secret ?? randomBytes(24).toString('base64url');
@@ -112,6 +117,10 @@ export class DeviceHost {
     const log = options.log ?? ((line) => process.stdout.write(`${line}\n`));
     this.log = (line) => log(this.phone ? this.phone.toPhoneText(line) : line);
     this.settings = options.settings ?? loopbackBuildSettings({});
+    this.pageHeaders = {
+      ...SECURITY_HEADERS,
+      'Content-Security-Policy': pagePolicy(policyOrigin(this.settings.QR_SERVICIO_URL)),
+    };
     this.google = new PcGoogleAccount(
       nodePath.join(nodePath.resolve(options.deviceDir), 'system', 'google_account.json'),
       options.googleAccounts ?? [],
@@ -214,7 +223,7 @@ export class DeviceHost {
     if (path.startsWith(`${SOUNDS_PATH}/`)) {
       return sendStatic(req, res, this.soundsDir, path.slice(SOUNDS_PATH.length + 1));
     }
-    return sendStatic(req, res, this.webRoot, path === '' ? 'index.html' : path);
+    return sendStatic(req, res, this.webRoot, path === '' ? 'index.html' : path, this.pageHeaders);
   }
 
   /** A path of a query, on the device folder. */
@@ -244,7 +253,9 @@ export class DeviceHost {
     if (!isJsonObject(body)) throw new HttpError(400, 'Se espera un objeto JSON');
     const route = routeOf(path);
     if (!route) throw new HttpError(404, `No existe: ${path}`);
-    sendJson(res, await route(body, this.services(), res, this.phone));
+    const answer = await route(body, this.services(), res, this.phone);
+    if (isLines(res)) endLines(res, { answer });
+    else sendJson(res, answer);
   }
 
   /** What the routes are lent: the device's files, FFmpeg, the clip writer, HTTP, the log. */
@@ -312,6 +323,10 @@ export class DeviceHost {
         name: e.name,
       },
     };
+    if (isLines(res)) {
+      endLines(res, { ...body, status });
+      return;
+    }
     if (res.headersSent) {
       res.destroy();
       return;

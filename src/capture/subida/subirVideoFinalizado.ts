@@ -7,6 +7,7 @@ import {
 import { enlaceVideo, idDeArchivo } from '../../sharing/enlaceVideo';
 import type { TakeContext, VideoEntregado } from '../PantallaToma';
 import { sleep, withinTime } from '../../platform/timing';
+import type { UploadSession } from '../../sharing/DriveService';
 import { serviciosDrive, type ServiciosDrive } from './serviciosDrive';
 import { caminoEntrega, comandoMiniatura, rutasSubida, type RutasSubida } from './rutasSubida';
 
@@ -60,6 +61,8 @@ async function subirADrive(toma: Toma, folderId: string): Promise<VideoEntregado
   const texto = (t: string) => ctx.pantalla.setEstadoRenderText(t);
   log.info('Iniciando subida a Google Drive...');
   texto(`Iniciando subida a Google Drive...${AVISO_DRIVE}`);
+  // The session of the clip's upload, kept with the clip in the queue when the upload fails.
+  let sesion: UploadSession | undefined;
   try {
     const tokens = await withinTime(servicios.drive.getTokens(), LIMITE_TOKENS_MS, 'TIMEOUT_DRIVE');
     const accessToken = tokens?.accessToken;
@@ -73,12 +76,25 @@ async function subirADrive(toma: Toma, folderId: string): Promise<VideoEntregado
     }
 
     texto(`Subiendo archivo a Drive...${AVISO_DRIVE}`);
+    let mostrado = 0;
     const registro = await servicios.drive.uploadFile(
       rutaVideo,
       folderId,
       accessToken,
       undefined,
       LIMITE_SUBIDA_DRIVE_MS,
+      {
+        onSession: (s) => {
+          sesion = s;
+        },
+        // The share sent beside the text, redrawn only when its whole number changes.
+        onProgress: (enviados, total) => {
+          const porcentaje = total > 0 ? Math.floor((enviados / total) * 100) : 0;
+          if (porcentaje === mostrado) return;
+          mostrado = porcentaje;
+          texto(`Subiendo archivo a Drive... ${porcentaje}%${AVISO_DRIVE}`);
+        },
+      },
     );
 
     if (await existe(toma, rutas.miniaturaCache)) {
@@ -97,13 +113,13 @@ async function subirADrive(toma: Toma, folderId: string): Promise<VideoEntregado
     return id ? { direccion: enlaceVideo(ctx.platform.settings, { tipo: 'drive', id }) } : null;
   } catch (error) {
     log.error('Error al subir a Google Drive:', error);
-    await guardarEnCola(toma, folderId);
+    await guardarEnCola(toma, folderId, sesion);
     return null;
   }
 }
 
 /** The clip waits in the queue, with a thumbnail in the queue's folder when one can be had. */
-async function guardarEnCola(toma: Toma, folderId: string) {
+async function guardarEnCola(toma: Toma, folderId: string, sesion?: UploadSession) {
   const { ctx, rutaVideo, rutas, servicios, esperar } = toma;
   const { fs, log } = ctx.platform;
   let miniatura: string | undefined;
@@ -119,7 +135,10 @@ async function guardarEnCola(toma: Toma, folderId: string) {
     log.warn('No se pudo guardar miniatura para la cola:', error);
     miniatura = undefined;
   }
-  if (await servicios.cola.enqueue(rutaVideo, folderId, miniatura)) {
+  const encolado = sesion
+    ? servicios.cola.enqueue(rutaVideo, folderId, miniatura, sesion)
+    : servicios.cola.enqueue(rutaVideo, folderId, miniatura);
+  if (await encolado) {
     ctx.pantalla.setEstadoRenderText('Sin conexión. Video guardado en cola ☁️');
     await esperar(PAUSA_COLA_MS);
   } else {
