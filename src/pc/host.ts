@@ -2,6 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import type { NodeClipWriter } from '../platform/camera/clipWriter.node';
 import type { NodeFFmpeg } from '../platform/ffmpeg/node';
@@ -30,7 +31,11 @@ import {
   type ErrorBody,
 } from '../platform/web/protocol';
 import { withoutFileScheme } from '../platform/fileSystem/paths';
-import { loopbackBuildSettings, type BuildSettings } from '../platform/buildSettings';
+import {
+  loopbackBuildSettings,
+  serviceOrigins,
+  type BuildSettings,
+} from '../platform/buildSettings';
 import { PcGoogleAccount } from './googleAccount';
 import { text } from './hostApi/decode';
 import { statusOf } from './hostApi/errors';
@@ -100,7 +105,10 @@ export class DeviceHost {
   private soundsDir = '';
   private phone: PhonePaths | undefined;
   private readonly settings: BuildSettings;
+  private readonly services: Set<string>;
   private readonly google: PcGoogleAccount;
+  /** The checked concat lists FFmpeg reads, outside the device folder. */
+  private listsDir = '';
 
   constructor(private readonly options: DeviceHostOptions) {
     this.secret = options.secret ?? randomBytes(24).toString('base64url');
@@ -110,6 +118,7 @@ export class DeviceHost {
     const log = options.log ?? ((line) => process.stdout.write(`${line}\n`));
     this.log = (line) => log(this.phone ? this.phone.toPhoneText(line) : line);
     this.settings = options.settings ?? loopbackBuildSettings({});
+    this.services = new Set(serviceOrigins(this.settings));
     this.google = new PcGoogleAccount(
       nodePath.join(nodePath.resolve(options.deviceDir), 'system', 'google_account.json'),
       options.googleAccounts ?? [],
@@ -155,7 +164,15 @@ export class DeviceHost {
       for (const dir of this.phone.standardFolders()) await fsp.mkdir(dir, { recursive: true });
     }
     await fsp.mkdir(this.downloadsDir, { recursive: true });
-    const ffmpeg = await setUpFFmpeg(this.fs.root, this.options, this.log);
+    this.listsDir = await fsp.mkdtemp(nodePath.join(tmpdir(), 'zurn-listas-'));
+    // Under the phone's paths FFmpeg sees the phone's folders alone, not the rest of the
+    // device folder (the companion server's clips, the Drive emulator's files, the account).
+    const writable = this.phone ? this.phone.deviceFolders() : [this.fs.root];
+    const ffmpeg = await setUpFFmpeg(
+      { writable, readable: [this.listsDir] },
+      this.options,
+      this.log,
+    );
     this.ffmpeg = ffmpeg.ffmpeg;
     this.clips = ffmpeg.clips;
     this.confined = ffmpeg.confined;
@@ -173,6 +190,7 @@ export class DeviceHost {
   async close(): Promise<void> {
     await this.ffmpeg?.cancelAll().catch(() => undefined);
     await this.clips?.cancelAll().catch(() => undefined);
+    if (this.listsDir) await fsp.rm(this.listsDir, { recursive: true, force: true });
     const server = this.server;
     if (!server) return;
     await closeServer(server);
@@ -238,11 +256,11 @@ export class DeviceHost {
     if (!isJsonObject(body)) throw new HttpError(400, 'Se espera un objeto JSON');
     const route = routeOf(path);
     if (!route) throw new HttpError(404, `No existe: ${path}`);
-    sendJson(res, await route(body, this.services(), res, this.phone));
+    sendJson(res, await route(body, this.lent(), res, this.phone));
   }
 
   /** What the routes are lent: the device's files, FFmpeg, the clip writer, HTTP, the log. */
-  private services(): HostServices {
+  private lent(): HostServices {
     return {
       fs: this.fs,
       runner: () => this.runner(),
@@ -251,6 +269,18 @@ export class DeviceHost {
       http: this.http,
       google: this.google,
       downloadsDir: this.downloadsDir,
+      keepList: async (text) => {
+        const path = nodePath.join(this.listsDir, `${randomBytes(9).toString('hex')}.ffconcat`);
+        await fsp.writeFile(path, text, { flag: 'wx', mode: 0o600 });
+        return path;
+      },
+      isOwnService: (url) => {
+        try {
+          return this.services.has(new URL(url).origin);
+        } catch {
+          return false;
+        }
+      },
       describe: () => this.describe(),
       log: this.log,
     };

@@ -1,4 +1,8 @@
-/** HTTP for the page, to the loopback services of the PC runtime only. */
+/**
+ * HTTP for the page, to the loopback servers this run was given only (Drive, the companion
+ * server, the QR service, the update document), with the methods and headers the app's
+ * requests use and nothing else.
+ */
 import { LOOPBACK, HttpError, type JsonObject } from '../serveFiles';
 import type { HttpCall, HttpProxyInit, HttpProxyOptions } from '../../platform/web/protocol';
 import {
@@ -24,14 +28,25 @@ export function isLoopbackUrl(value: string): boolean {
   }
 }
 
-const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
+/** A plain request is a GET or a POST; a file's PUT and a form's POST have calls of their own. */
+const METHODS = ['GET', 'POST'] as const;
+
+/**
+ * The headers the app sends: Drive's token and body type, the companion server's answer
+ * type, the update document's "no cache". Any other (Host, Cookie, Origin, a length, a
+ * transfer encoding) is the page's to ask for, not the host's to send.
+ */
+const HEADERS = new Set(['authorization', 'content-type', 'accept', 'cache-control', 'pragma']);
 
 function decodeOptions(value: unknown): HttpProxyOptions {
   const options = object(value ?? {}, 'options');
-  return {
-    headers: optionalTextRecord(options.headers, 'headers'),
-    timeoutMs: optionalNumber(options.timeoutMs, 'timeoutMs'),
-  };
+  const headers = optionalTextRecord(options.headers, 'headers');
+  for (const name of Object.keys(headers ?? {})) {
+    if (!HEADERS.has(name.toLowerCase())) {
+      throw new HttpError(400, `Cabecera no admitida: ${name.slice(0, 40)}`);
+    }
+  }
+  return { headers, timeoutMs: optionalNumber(options.timeoutMs, 'timeoutMs') };
 }
 
 function decodeInit(value: unknown): HttpProxyInit {
@@ -91,9 +106,12 @@ export const httpRoute = route<HttpCall>({
         return call;
     }
   },
-  answer: async (call, { fs, http }) => {
+  answer: async (call, { fs, http, isOwnService }) => {
     const { url } = call;
     if (!isLoopbackUrl(url)) throw new HttpError(403, `Dirección fuera de este equipo: ${url}`);
+    if (!isOwnService(url)) {
+      throw new HttpError(403, `Dirección que esta ejecución no usa: ${url}`);
+    }
     switch (call.kind) {
       case 'request':
         return http.request({ ...call.init, url });

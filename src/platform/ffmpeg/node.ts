@@ -14,6 +14,17 @@ export interface NodeFFmpegOptions {
   probeFormats?: string;
   /** Called with each chunk FFmpeg writes, for progress displays. */
   onLog?: (chunk: string) => void;
+  /** The most executions at once; one more is refused with `TooManyRunsError`. */
+  maxRunning?: number;
+}
+
+/** Raised for an execution asked for while `maxRunning` of them are running. */
+export class TooManyRunsError extends Error {
+  readonly code = 'EBUSY';
+  constructor(max: number) {
+    super(`Ya hay ${max} procesos de FFmpeg en marcha; espere a que terminen`);
+    this.name = 'TooManyRunsError';
+  }
 }
 
 /** Runs Debian's ffmpeg and ffprobe as child processes, with argument arrays, never a shell. */
@@ -36,6 +47,10 @@ export class NodeFFmpeg implements FFmpeg {
   }
 
   execute(args: readonly string[]): Promise<FFmpegResult> {
+    const max = this.options.maxRunning;
+    if (max !== undefined && this.running.size >= max) {
+      return Promise.reject(new TooManyRunsError(max));
+    }
     return new Promise((resolve, reject) => {
       const child = spawnConfined(this.sandbox, this.ffmpegPath, args, ['ignore', 'pipe', 'pipe']);
       let log = '';
