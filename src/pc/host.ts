@@ -67,8 +67,8 @@ export interface DeviceHostOptions {
   unconfinedFFmpeg?: boolean;
   /** Debian's bubblewrap; found on PATH by default. */
   bwrapPath?: string;
-  /** Largest upload and largest JSON body, in bytes. */
-  limits?: { uploadBytes?: number; jsonBytes?: number };
+  /** Largest upload and largest JSON body, and each FFmpeg's address space, in bytes. */
+  limits?: { uploadBytes?: number; jsonBytes?: number; ffmpegMemoryBytes?: number };
   /** The page's build settings; loopback addresses by default. */
   settings?: BuildSettings;
   /** The accounts of the PC's Google account chooser. */
@@ -170,7 +170,7 @@ export class DeviceHost {
     const writable = this.phone ? this.phone.deviceFolders() : [this.fs.root];
     const ffmpeg = await setUpFFmpeg(
       { writable, readable: [this.listsDir] },
-      this.options,
+      { ...this.options, ffmpegMemoryBytes: this.options.limits?.ffmpegMemoryBytes },
       this.log,
     );
     this.ffmpeg = ffmpeg.ffmpeg;

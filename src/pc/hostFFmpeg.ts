@@ -17,10 +17,11 @@ export const MAX_FFMPEG_RUNS = 6;
 
 /**
  * The address space of each FFmpeg and FFprobe the host starts. A 60 s take at 1080 × 1920
- * with every piece (boomerang within its 640 MiB budget, frame, music, intro and outro)
- * peaks at about 2.3 GiB of address space (1.1 GiB resident); the ceiling is well above it.
+ * whose boomerang fills its 640 MiB budget peaks at 1.7 GiB of address space (750 MiB
+ * resident) on 15 cores; the ceiling is well above it, and far below what a `reverse` of a
+ * whole long take would hold.
  */
-export const FFMPEG_MEMORY_BYTES = 6 * 1024 ** 3;
+export const FFMPEG_MEMORY_BYTES = 4 * 1024 ** 3;
 
 /** The folders FFmpeg sees besides the system: the page's, and the host's own read-only. */
 export interface FFmpegFolders {
@@ -33,6 +34,8 @@ export interface HostFFmpegOptions {
   ffprobePath?: string;
   bwrapPath?: string;
   unconfinedFFmpeg?: boolean;
+  /** The address space of each run; `FFMPEG_MEMORY_BYTES` by default. */
+  ffmpegMemoryBytes?: number;
 }
 
 export interface HostFFmpeg {
@@ -57,7 +60,7 @@ export async function setUpFFmpeg(
   const ffmpegPath = options.ffmpegPath ?? process.env.FFMPEG_PATH ?? 'ffmpeg';
   const sandbox: Sandbox = bubblewrap({
     ...folders,
-    memoryBytes: FFMPEG_MEMORY_BYTES,
+    memoryBytes: options.ffmpegMemoryBytes ?? FFMPEG_MEMORY_BYTES,
     bwrapPath: options.bwrapPath,
   });
   const problem = await checkSandbox(sandbox, ffmpegPath);

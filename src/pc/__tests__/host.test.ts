@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { request as httpRequest } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
@@ -13,6 +14,8 @@ import { RemoteFFmpeg } from '../../platform/ffmpeg/web';
 import { RemoteFileSystem } from '../../platform/fileSystem/web';
 import { HostClient, HostError } from '../../platform/web/HostClient';
 import { DeviceHost } from '../host';
+import { MAX_FFMPEG_RUNS } from '../hostFFmpeg';
+import { loopbackBuildSettings } from '../../platform/buildSettings';
 import { commandLines } from '../../platform/testing/commandLines';
 import { waitUntil } from '../../platform/testing/waitUntil';
 import { API, type DeviceDescription, type ShareResult } from '../../platform/web/protocol';
@@ -26,6 +29,9 @@ let client: HostClient;
 let device: DeviceDescription;
 const logLines: string[] = [];
 const LIMIT = 256 * 1024;
+/** A loopback server this run was given (as its QR service): it answers every request. */
+let service: Server;
+let serviceUrl: string;
 
 beforeAll(async () => {
   work = await mkdtemp(nodePath.join(tmpdir(), 'zurn-host-'));
@@ -36,7 +42,12 @@ beforeAll(async () => {
   await writeFile(nodePath.join(outside, 'secret.txt'), 'no');
   await writeFile(nodePath.join(web, 'index.html'), '<!doctype html><title>booth</title>');
   await writeFile(nodePath.join(web, 'assets', 'app.js'), 'console.log(1)');
+  service = createServer((req, res) => res.end(`servicio ${req.method ?? ''}`));
+  await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+  const servicePort = (service.address() as AddressInfo).port;
+  serviceUrl = `http://127.0.0.1:${servicePort}`;
   host = new DeviceHost({
+    settings: loopbackBuildSettings({ web: servicePort }),
     deviceDir: nodePath.join(work, 'device'),
     webRoot: web,
     soundsDir: SOUNDS,
@@ -52,6 +63,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await host.close();
+  await new Promise((resolve) => service.close(resolve));
   await rm(work, { recursive: true, force: true });
 });
 
@@ -386,7 +398,14 @@ describe('refused requests', () => {
     ['a picture sequence through a link out', () => execute([...lavfi, '-f', 'image2', `${device.documentsDir}/link/frame%03d.png`]), 403],
     ['writeFile through a dangling link', () => fsCall('writeFile', dangling('write'), 'x'), 403],
     ['copyFile through a dangling link', () => fsCall('copyFile', `${D()}/inside.txt`, dangling('copy')), 403],
-    ['downloadFile through a dangling link', () => fsCall('downloadFile', host.url, dangling('download')), 403],
+    ['downloadFile through a dangling link', () => fsCall('downloadFile', serviceUrl, dangling('download')), 403],
+    ['downloadFile from a loopback server this run was not given', () => fsCall('downloadFile', host.url, `${D()}/descarga.png`), 403],
+    ['HTTP to a loopback server this run was not given', () => call(API.http, { kind: 'request', url: `${host.url}${API.device}`, init: { method: 'POST' } }), 403],
+    ['a file PUT to a loopback server this run was not given', () => call(API.http, { kind: 'putFile', url: host.url, filePath: `${D()}/inside.txt`, options: {} }), 403],
+    ['an HTTP method the app never sends', () => call(API.http, { kind: 'request', url: serviceUrl, init: { method: 'DELETE' } }), 400],
+    ['an HTTP header the app never sends', () => call(API.http, { kind: 'request', url: serviceUrl, init: { headers: { Cookie: 'sesion=1' } } }), 400],
+    ['a Host header for the loopback server', () => call(API.http, { kind: 'request', url: serviceUrl, init: { headers: { host: 'otro.example' } } }), 400],
+    ['a form upload with a header the app never sends', () => call(API.http, { kind: 'uploadMultipart', url: serviceUrl, parts: [], options: { headers: { 'Transfer-Encoding': 'chunked' } } }), 400],
     ['the upload route through a dangling link', () => raw(`${base()}${API.upload}?path=${encodeURIComponent(dangling('upload'))}`, { method: 'POST', body: 'x' }), 403],
     ['an FFmpeg output through a dangling link', () => execute([...lavfi, dangling('ffmpeg')]), 403],
     ['the camera clip route through a dangling link', () => call(API.clip, { ...clip, path: dangling('clip') }), 403],
@@ -405,9 +424,9 @@ describe('refused requests', () => {
     ['an unknown file operation', () => fsCall('chmod', `${D()}/inside.txt`), 400],
     ['a body that is not an object', () => post(API.probe, '["x"]'), 400],
     ['a body that is not JSON', () => post(API.probe, '{"path":'), 400],
-    ['multipart parts that are not a list', () => call(API.http, { kind: 'uploadMultipart', url: host.url, parts: 'x', options: {} }), 400],
-    ['a multipart part that is not an object', () => call(API.http, { kind: 'uploadMultipart', url: host.url, parts: [null], options: {} }), 400],
-    ['HTTP headers that are not texts', () => call(API.http, { kind: 'request', url: host.url, init: { headers: { 'X-N': 1 } } }), 400],
+    ['multipart parts that are not a list', () => call(API.http, { kind: 'uploadMultipart', url: serviceUrl, parts: 'x', options: {} }), 400],
+    ['a multipart part that is not an object', () => call(API.http, { kind: 'uploadMultipart', url: serviceUrl, parts: [null], options: {} }), 400],
+    ['HTTP headers that are not texts', () => call(API.http, { kind: 'request', url: serviceUrl, init: { headers: { Accept: 1 } } }), 400],
     ['a log line that is not a text', () => call(API.log, { level: 'info', message: { toString: 'x' } }), 400],
     ['a route the protocol does not name', () => call('api/nada', {}), 404],
     ['a JSON body over the limit', () => post(API.log, JSON.stringify({ level: 'info', message: 'x'.repeat(LIMIT) })), 413],
@@ -419,6 +438,46 @@ describe('refused requests', () => {
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.body)).toMatchObject({ error: { message: expect.any(String) } });
   });
+
+  it("forwards the app's own requests to a server this run was given", async () => {
+    const get = await call(API.http, { kind: 'request', url: `${serviceUrl}/v1/create-qr-code/`, init: { method: 'GET', headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' } } });
+    expect(JSON.parse(get.body)).toMatchObject({ status: 200, body: 'servicio GET' });
+    const post = await call(API.http, { kind: 'request', url: serviceUrl, init: { method: 'POST', headers: { Authorization: 'Bearer x', 'Content-Type': 'application/json', Accept: 'application/json' }, json: {} } });
+    expect(JSON.parse(post.body)).toMatchObject({ status: 200, body: 'servicio POST' });
+  }); // prettier-ignore
+
+  it('never opens an entry of a concat list as another list', async () => {
+    // Each list alone passes the check; before, the inner one was read unchecked.
+    const folder = `${D()}/anidada`;
+    await mkdir(folder, { recursive: true });
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=32x32:rate=5:d=1', `${folder}/tramo.mkv`]); // prettier-ignore
+    await writeFile(`${folder}/interior.txt`, 'ffconcat version 1.0\nfile tramo.mkv\n');
+    await writeFile(`${folder}/exterior.txt`, 'ffconcat version 1.0\nfile interior.txt\n');
+    const out = (list: string) => ['-y', '-f', 'concat', '-i', `${folder}/${list}`, `${folder}/${list}.mp4`];
+    expect(JSON.parse((await execute(out('interior.txt'))).body)).toMatchObject({ success: true });
+    const nested = JSON.parse((await execute(out('exterior.txt'))).body) as { success: boolean; log: string };
+    expect(nested).toMatchObject({ success: false, log: expect.stringContaining('Format not on whitelist') });
+    await expect(stat(`${folder}/exterior.txt.mp4`)).rejects.toThrow();
+    // The checked copies FFmpeg read are gone.
+    const listas = (await readdir(tmpdir())).filter((n) => n.startsWith('zurn-listas-'));
+    for (const dir of listas) expect(await readdir(nodePath.join(tmpdir(), dir)).catch(() => [])).toEqual([]);
+  }); // prettier-ignore
+
+  it(`runs at most ${MAX_FFMPEG_RUNS} of the page's FFmpeg at once and refuses one more clearly`, async () => {
+    // Inputs that are pipes nobody writes: each FFmpeg waits without using the CPU.
+    const waiting: Promise<RawAnswer>[] = [];
+    for (let i = 0; i <= MAX_FFMPEG_RUNS; i++) execFileSync('mkfifo', [`${D()}/espera${i}.mkv`]);
+    for (let i = 0; i < MAX_FFMPEG_RUNS; i++) waiting.push(execute(['-y', '-i', `${D()}/espera${i}.mkv`, '-f', 'null', '-']));
+    const line = (i: number) => `${D()}/espera${i}.mkv`;
+    await waitUntil(() => commandLines().filter((l) => /^\S*ffmpeg /.test(l) && l.includes(`${D()}/espera`)).length === MAX_FFMPEG_RUNS, 'the runs waiting');
+    const more = await execute(['-y', '-i', line(MAX_FFMPEG_RUNS), '-f', 'null', '-']);
+    expect(more.status).toBe(503);
+    expect(JSON.parse(more.body)).toMatchObject({ error: { message: expect.stringContaining(`${MAX_FFMPEG_RUNS} procesos de FFmpeg`) } });
+    await call(API.cancelAll, {});
+    for (const answer of await Promise.all(waiting)) expect(JSON.parse(answer.body)).toMatchObject({ cancelled: true });
+    // Once they ended, the page runs FFmpeg again.
+    expect(JSON.parse((await execute([...lavfi, '-f', 'null', '-'])).body)).toMatchObject({ success: true });
+  }); // prettier-ignore
 
   it('leaves no trace of the refused requests in the device folder', async () => {
     const names = await readdir(D());
@@ -522,6 +581,33 @@ describe('refused requests', () => {
     expect((await call(API.log, { level: 'info\u001b[31m', message })).status).toBe(200);
     const line = logLines.at(-1) ?? '';
     expect(line).toBe('[app info\\u001b[31m] toma lista\\n[app info] falsa\\r\\u001b[2J\\u001b]0;titulo\\u0007\\u202efin');
+  }); // prettier-ignore
+});
+
+describe("the page's FFmpeg under a memory ceiling", () => {
+  it('stops a run at its address space, and runs the others', async () => {
+    const other = new DeviceHost({
+      deviceDir: nodePath.join(work, 'device-techo'),
+      webRoot: nodePath.join(work, 'web'),
+      soundsDir: SOUNDS,
+      log: () => undefined,
+      limits: { ffmpegMemoryBytes: 1.5 * 1024 ** 3 },
+    });
+    await other.start();
+    try {
+      const remote = new HostClient(other.url);
+      const { cacheDir } = await remote.describeDevice();
+      const ffmpeg = new RemoteFFmpeg(remote);
+      const small = ['-y', '-f', 'lavfi', '-i', 'testsrc=size=64x128:rate=30:d=1', '-vf', 'reverse', `${cacheDir}/corto.mp4`];
+      expect(await ffmpeg.execute(small)).toMatchObject({ success: true });
+      // 900 frames of 1082 × 1920 held by reverse (each one its own, padded): about 2.8 GiB.
+      const greedy = ['-y', '-f', 'lavfi', '-i', 'color=size=1080x1920:rate=30:d=30,format=yuv420p,pad=iw+2:ih', '-vf', 'reverse', '-f', 'null', '-'];
+      // FFmpeg ends its input there, as it does on any read error, without the frames.
+      const result = await ffmpeg.execute(greedy);
+      expect(result.log).toContain('Cannot allocate memory');
+    } finally {
+      await other.close();
+    }
   }); // prettier-ignore
 });
 
