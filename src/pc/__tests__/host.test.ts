@@ -478,6 +478,7 @@ describe('refused requests', () => {
     const more = await execute(['-y', '-i', line(MAX_FFMPEG_RUNS), '-f', 'null', '-']);
     expect(more.status).toBe(503);
     expect(JSON.parse(more.body)).toMatchObject({ error: { message: expect.stringContaining(`${MAX_FFMPEG_RUNS} procesos de FFmpeg`) } });
+    expect(logLines.at(-1)).toContain(`FFmpeg rechazado: Ya hay ${MAX_FFMPEG_RUNS} procesos`);
     await call(API.cancelAll, {});
     for (const answer of await Promise.all(waiting)) expect(JSON.parse(answer.body)).toMatchObject({ cancelled: true });
     // Once they ended, the page runs FFmpeg again.

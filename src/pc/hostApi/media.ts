@@ -6,6 +6,7 @@ import { promises as fsp } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import * as nodePath from 'node:path';
 import { checkClipRequest } from '../../platform/camera/clipWriter.node';
+import { TooManyRunsError } from '../../platform/ffmpeg/node';
 import type { ClipRequest } from '../../platform/camera/simulated';
 import { withoutFileScheme } from '../../platform/fileSystem/paths';
 import type { PlayableResult, ShareRequest, ShareResult } from '../../platform/web/protocol';
@@ -39,7 +40,7 @@ export const executeRoute = route<{ args: string[] }>({
   onDevice: ({ args }, phone) => ({
     args: args.map((a) => (a.startsWith('/') ? phone.onDevice(a) : a)),
   }),
-  answer: async ({ args }, { fs, runner, keepList }) => {
+  answer: async ({ args }, { fs, runner, keepList, log }) => {
     const ffmpeg = runner();
     const kept: string[] = [];
     try {
@@ -51,7 +52,10 @@ export const executeRoute = route<{ args: string[] }>({
           return path;
         },
       });
-      return await ffmpeg.execute(checked);
+      return await ffmpeg.execute(checked).catch((error: unknown) => {
+        if (error instanceof TooManyRunsError) log(`FFmpeg rechazado: ${error.message}`);
+        throw error;
+      });
     } finally {
       await Promise.all(kept.map((path) => fsp.rm(path, { force: true })));
     }
