@@ -15,6 +15,19 @@ export function direccionServidorLocal(settings: Platform['settings'], path: str
   return `${settings.SERVIDOR_LOCAL_URL.replace(/\/+$/, '')}${path}`;
 }
 
+/** The server answered the upload with a status other than 200. */
+export class RespuestaServidorLocalError extends Error {
+  constructor(readonly status: number) {
+    super(`Error del Servidor: ${status}`);
+    this.name = 'RespuestaServidorLocalError';
+  }
+}
+
+/** The server refused the clip as larger than it takes. */
+export function esDemasiadoGrande(error: unknown): boolean {
+  return error instanceof RespuestaServidorLocalError && error.status === 413;
+}
+
 /** A failure that says the server was not reached at all (no network, or no answer in time). */
 export function esSinConexion(error: unknown): boolean {
   return (
@@ -66,7 +79,7 @@ export async function enviarAServidorLocal(
     parts,
     { headers: { Accept: 'application/json' } },
   );
-  if (res.status !== 200) throw new Error(`Error del Servidor: ${res.status}`);
+  if (res.status !== 200) throw new RespuestaServidorLocalError(res.status);
 }
 
 export type ResultadoLimpieza = 'limpiada' | 'rechazada' | 'sinConexion';

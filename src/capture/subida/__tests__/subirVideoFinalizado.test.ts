@@ -23,6 +23,7 @@ const ENVIANDO = 'Enviando a Servidor Local...\n(NO cierres la app)';
 const SIN_RED = 'ERROR: No estás conectado\na la red local Wi-Fi.';
 const FALLO_RED = 'Fallo red local.\nRevisa conexión a Zurn360Local.';
 const EN_COLA = 'Sin conexión. Video guardado en cola ☁️';
+const EN_COLA_LOCAL = '\nVideo guardado en cola 🖥️';
 
 let platform: TestPlatform<NodeFFmpeg>;
 let prueba: ContextoDePrueba;
@@ -208,8 +209,8 @@ describe('the local server path, against scripted servers', () => {
   it.each([
     ['a ping answered 404 is reachable', { ping: 404, upload: 200 }, '¡Video enviado a la red local!', 1500],
     ['a ping answered 500 is reachable', { ping: 500, upload: 200 }, '¡Video enviado a la red local!', 1500],
-    ['an upload answered 201 fails', { ping: 200, upload: 201 }, FALLO_RED, 3500],
-    ['an upload answered 500 fails', { ping: 200, upload: 500 }, FALLO_RED, 3500],
+    ['an upload answered 201 fails', { ping: 200, upload: 201 }, FALLO_RED + EN_COLA_LOCAL, 3500],
+    ['an upload answered 500 fails', { ping: 200, upload: 500 }, FALLO_RED + EN_COLA_LOCAL, 3500],
   ])('%s', async (_caso, guion: Guion, texto, pausa) => {
     const s = await servidorGuionado(guion);
     try {
@@ -226,8 +227,13 @@ describe('the local server path, against scripted servers', () => {
       if (guion.upload !== 200) {
         const linea = platform.log.lines.find((l) => l.message === 'Error al subir al Servidor Local:');
         expect(String(linea?.details[0])).toContain(`Error del Servidor: ${guion.upload}`);
-        // The thumbnail stays in the cache and the clip is not queued.
-        expect(await platform.realFs.exists(miniaturaCache)).toBe(true);
+        // The clip waits in the local server's queue with its thumbnail, not in Drive's.
+        const miniaturaColaLocal = `${platform.fs.documentsDir}/cola_servidor_local_miniaturas/zurn360_${MS}.jpg`;
+        expect(await platform.realFs.exists(miniaturaCache)).toBe(false);
+        expect(await platform.realFs.exists(miniaturaColaLocal)).toBe(true);
+        expect(JSON.parse(await platform.realFs.readFile(`${platform.fs.documentsDir}/cola_servidor_local.json`))).toEqual([
+          expect.objectContaining({ videoPath: clip, thumbPath: miniaturaColaLocal, ultimoFallo: 'servidor' }),
+        ]);
         expect(await platform.realFs.exists(`${platform.fs.documentsDir}/drive_upload_queue.json`)).toBe(false);
       }
     } finally {
@@ -256,7 +262,12 @@ describe('the local server path, against scripted servers', () => {
     await preparar(s.url);
     await ajustes({ usarServidorLocal: true });
     await subir();
-    expect(pantalla()).toEqual([ENVIANDO, 'Verificando red local...', SIN_RED, 3500]);
+    expect(pantalla()).toEqual([
+      ENVIANDO,
+      'Verificando red local...',
+      SIN_RED + EN_COLA_LOCAL,
+      3500,
+    ]);
   });
 
   it('gives up on a ping with no answer after 3000 ms, and sends nothing', async () => {
@@ -273,7 +284,12 @@ describe('the local server path, against scripted servers', () => {
       expect(listo).toBe(false);
       jest.advanceTimersByTime(1);
       await waitUntil(() => listo, 'the end of the step');
-      expect(pantalla()).toEqual([ENVIANDO, 'Verificando red local...', SIN_RED, 3500]);
+      expect(pantalla()).toEqual([
+        ENVIANDO,
+        'Verificando red local...',
+        SIN_RED + EN_COLA_LOCAL,
+        3500,
+      ]);
       expect(s.cuerpos).toEqual([]);
     } finally {
       await s.cerrar();
