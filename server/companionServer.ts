@@ -510,6 +510,11 @@ export class CompanionServer {
         stemFor(video.fileName, Date.now()),
       );
       received.length = 0;
+      if (!placed.stored) {
+        // The booth sent again a clip whose answer it lost: the gallery shows it once.
+        this.log(`Video repetido, ya guardado como ${placed.video}`);
+        return { ok: true, video: placed.video, miniatura: placed.thumb };
+      }
       this.log(
         `Video recibido: ${placed.video} (${(video.bytes / 1024 ** 2).toFixed(1)} MB)` +
           (placed.thumb ? ` con miniatura ${placed.thumb}` : ' sin miniatura'),
