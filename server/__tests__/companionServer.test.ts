@@ -81,6 +81,19 @@ describe('companion server', () => {
     expect(await fsp.readdir(nodePath.join(s.dir, '.entrantes'))).toEqual([]);
   }); // prettier-ignore
 
+  it('answers a clip over its cap with 413 that a sender still sending hears, storing nothing', async () => {
+    const small = await startServer({ maxVideoBytes: 50_000 });
+    try {
+      const path = await writeFixture(fixtures, 'grande.mp4', fakeMp4(4_000_000));
+      const answer = await upload(small, path);
+      expect([answer.status, JSON.parse(answer.body)]).toEqual([413, { error: 'El archivo supera el máximo de 50000 bytes' }]); // prettier-ignore
+      expect(await fsp.readdir(small.dir)).toEqual(['.entrantes']);
+      expect(await fsp.readdir(nodePath.join(small.dir, '.entrantes'))).toEqual([]);
+    } finally {
+      await small.stop();
+    }
+  });
+
   it('lists clips newest first, serves byte ranges and offers a download', async () => {
     const path = await writeFixture(fixtures, 'v.mp4', video);
     await upload(s, path, await writeFixture(fixtures, 't.jpg', thumb), 'zurn360_1');
