@@ -16,6 +16,7 @@ import { ffmpeg } from '../../../platform/testing/mediaFixtures';
 import type { ServiciosDrive } from '../serviciosDrive';
 import { subirVideoFinalizado } from '../subirVideoFinalizado';
 import { fakeTimers } from '../../../platform/testing/fakeTimers';
+import { envioColaEnCurso } from '../../../sharing/servidorLocal/procesarColaServidorLocal';
 
 const MS = '1700000000000';
 const NOMBRE = `zurn360_${MS}.mp4`;
@@ -170,6 +171,64 @@ describe('the local server path, against the companion server', () => {
     await subir(drive.servicios);
     expect(drive.subidas.map((s) => s[0])).toEqual([clip, miniaturaCache]);
     expect((await servidor.store.list()).length).toBe(0);
+  });
+});
+
+describe('the local server path, when the server goes and comes back', () => {
+  let carpeta: string;
+  let servidor: CompanionServer | null;
+  let url: string;
+  beforeEach(async () => {
+    carpeta = await fsp.mkdtemp('/tmp/zurn-galeria-');
+    // A port nothing listens on yet: the server comes up on it later.
+    const libre = await servidorGuionado({ ping: 200, upload: 200 });
+    await libre.cerrar();
+    url = libre.url;
+    servidor = null;
+    await preparar(url);
+    await ajustes({ usarServidorLocal: true });
+  });
+  afterEach(async () => {
+    await servidor?.close();
+    await fsp.rm(carpeta, { recursive: true, force: true });
+  });
+  const levantar = async (opciones: { maxVideoBytes?: number } = {}) => {
+    servidor = new CompanionServer({ dir: carpeta, host: '127.0.0.1', port: Number(new URL(url).port), log: () => {}, ffmpegPath: null, ...opciones }); // prettier-ignore
+    await servidor.start();
+  };
+  const cola = () => platform.realFs.readFile(`${platform.fs.documentsDir}/cola_servidor_local.json`); // prettier-ignore
+  const enGaleria = async () => (await fsp.readdir(carpeta)).filter((n) => !n.startsWith('.')).sort(); // prettier-ignore
+
+  it('queues a clip the server did not get, and sends it once behind the next take that reaches it', async () => {
+    await subir();
+    expect(pantalla().slice(-2)).toEqual([SIN_RED + EN_COLA_LOCAL, 3500]);
+    expect(JSON.parse(await cola())).toEqual([expect.objectContaining({ videoPath: clip, ultimoFallo: 'sinConexion' })]); // prettier-ignore
+
+    await levantar();
+    const segundo = clip.replace(MS, '1700000000999');
+    await fsp.copyFile(plantilla, segundo);
+    const otra = crearContexto(platform, { tiempoGrabacion: 2 });
+    await subirVideoFinalizado(otra.ctx, segundo, 'zurn360_1700000000999.mp4', { esperar: otra.esperar });
+    await envioColaEnCurso(platform.fs);
+    expect(await enGaleria()).toEqual([`zurn360_${MS}.jpg`, NOMBRE, `zurn360_1700000000999.jpg`, `zurn360_1700000000999.mp4`]); // prettier-ignore
+    expect(await fsp.readFile(`${carpeta}/${NOMBRE}`)).toEqual(fuente);
+    expect(await cola()).toBe('[]');
+    expect(await platform.realFs.readDir(`${platform.fs.documentsDir}/cola_servidor_local_miniaturas`)).toEqual([]); // prettier-ignore
+
+    // The next take sends its own clip and nothing again.
+    const tercero = clip.replace(MS, '1700000001999');
+    await fsp.copyFile(plantilla, tercero);
+    await subirVideoFinalizado(otra.ctx, tercero, 'zurn360_1700000001999.mp4', { esperar: otra.esperar });
+    await envioColaEnCurso(platform.fs);
+    expect((await enGaleria()).filter((n) => n.endsWith('.mp4'))).toHaveLength(3);
+  }); // prettier-ignore
+
+  it('says a clip is larger than the server takes, not that the Wi-Fi failed', async () => {
+    await levantar({ maxVideoBytes: 1000 });
+    await subir();
+    expect(pantalla().slice(-2)).toEqual(['ERROR: El video es más grande\nde lo que acepta el Servidor Local.' + EN_COLA_LOCAL, 3500]); // prettier-ignore
+    expect(JSON.parse(await cola())).toEqual([expect.objectContaining({ videoPath: clip, ultimoFallo: 'demasiadoGrande' })]); // prettier-ignore
+    expect(await enGaleria()).toEqual([]);
   });
 });
 
