@@ -1,175 +1,201 @@
 /**
- * Render benchmark: the app's own argument lists run by Debian's FFmpeg on generated clips,
- * each against a floor measured in the same run (the same number of output frames of the
- * same size, same encoder and settings, no filters). Prints wall time, peak memory of the
- * FFmpeg process and the ratios. Then peak memory against the recording time, boomerang off
- * and on: `reverse` holds every frame of the ramp, so past its memory budget the pipeline
- * first writes the scaled frames into the cache (a few runs at once) and renders from them;
- * the table sets that beside today's one-run command on the same take, with the sum of the
- * copy's concurrent runs, the disk the copy takes and the time against today's command.
+ * Render benchmark. Every figure comes from paired runs that alternate which goes first:
+ * the booth's render of a take (the app's `renderizarToma`, with its fixed pauses and the
+ * deletion of the boomerang's copy inside the timed span) against the very FFmpeg runs it
+ * made, replayed directly. The app's own time is what is left of the booth's span once the
+ * fixed pauses and the replayed FFmpeg time are taken out. A floor beside it decodes, scales
+ * and encodes the same number of frames, with no ramp, boomerang or joins. Each case runs
+ * on the whole machine and with FFmpeg held to 4 cores (as a phone has).
  *
- *   npm run bench:render
+ * Then peak memory against the recording time (boomerang off, today's one run with
+ * `reverse`, and what the pipeline runs, with the longest take that stays under the budget),
+ * and the long boomerang's path against the one run on the same take, paired.
+ *
+ *   npm run bench:render [-- --quick] [-- --pairs N]
+ *
+ * Raw clips are H.264 of 1080×1920 as a phone's camera writes them (a key frame a second,
+ * no B-frames, about 17 Mbit/s). Peak memory is the most all FFmpeg processes of the render
+ * held at once (sampled every 10 ms, and never less than one process's own peak).
  */
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
-import { bytesPorFrame, type BoomerangPorTramos } from '../src/capture/render/boomerangPorTramos';
-import { borrarCopiaInversa, escribirCopiaInversa } from '../src/capture/render/copiaInversa';
-import { prepararRender, type RenderPreparado } from '../src/capture/render/renderizarToma';
+import { memoriaPorFrame } from '../src/capture/render/boomerangPorTramos';
+import { renderizarToma } from '../src/capture/render/renderizarToma';
+import { sleep } from '../src/platform/timing';
 import type { FFmpeg, FFmpegResult } from '../src/platform/ffmpeg/types';
 import { NodeFFmpeg } from '../src/platform/ffmpeg/node';
+import { NO_SANDBOX, type Sandbox } from '../src/platform/ffmpeg/sandbox.node';
 import { NodeFileSystem } from '../src/platform/fileSystem/node';
+import { DEFAULTS } from '../src/settings/configDefaults';
 import { configPath, type ConfigRecord } from '../src/settings/configFile';
 import { contextoPC, plataformaPC } from './booth';
 
-const TIME = '/usr/bin/time';
+const argv = process.argv.slice(2);
+const QUICK = argv.includes('--quick');
+const PARES = Math.max(5, Number(argv[argv.indexOf('--pairs') + 1]) || 5);
+const NUCLEOS_TELEFONO = 4;
 
-interface Medida {
-  segundos: number;
-  /** Peak resident memory of the FFmpeg process, in MiB. */
-  picoMiB: number;
-}
+// ---------------------------------------------------------------------------------------
+// Processes and their memory
 
-function leerPico(texto: string): number {
-  const m = /Maximum resident set size \(kbytes\): (\d+)/.exec(texto);
-  return m ? Number(m[1]) / 1024 : NaN;
-}
-
-/** Runs ffmpeg and measures it: GNU time's peak RSS, or VmHWM polled from /proc without it. */
-function medir(args: readonly string[]): Promise<Medida> {
-  const conTime = existsSync(TIME);
-  const comando = conTime ? TIME : 'ffmpeg';
-  const lista = conTime ? ['-v', 'ffmpeg', '-nostdin', ...args] : ['-nostdin', ...args];
-  const inicio = process.hrtime.bigint();
-  return new Promise((resolve, reject) => {
-    const child = spawn(comando, lista, { stdio: ['ignore', 'ignore', 'pipe'] });
-    let log = '';
-    let hwm = 0;
-    child.stderr.on('data', (c: Buffer) => {
-      log += c.toString('utf8');
-      if (log.length > 200_000) log = log.slice(-100_000);
-    });
-    const sondeo = conTime
-      ? undefined
-      : setInterval(() => {
-          try {
-            const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
-            if (m) hwm = Math.max(hwm, Number(m[1]));
-          } catch {
-            // the process has just ended
-          }
-        }, 20);
-    child.once('error', reject);
-    child.once('close', (code) => {
-      if (sondeo) clearInterval(sondeo);
-      const segundos = Number(process.hrtime.bigint() - inicio) / 1e9;
-      if (code !== 0) {
-        reject(new Error(`ffmpeg terminó con ${code}:\n${log.slice(-1500)}`));
-        return;
-      }
-      resolve({ segundos, picoMiB: conTime ? leerPico(log) : hwm / 1024 });
-    });
-  });
-}
-
-/** Resident and peak memory of a running process, in kB; null once it has ended. */
-function memoria(pid: number): { rss: number; hwm: number } | null {
+/** Resident and peak memory of a process, in kB, and its name; null once it has ended. */
+function memoria(pid: number): { rss: number; hwm: number; nombre: string } | null {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
     const kb = (campo: string) =>
       Number(new RegExp(`${campo}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0);
-    return { rss: kb('VmRSS'), hwm: kb('VmHWM') };
+    return { rss: kb('VmRSS'), hwm: kb('VmHWM'), nombre: /Name:\s+(\S+)/.exec(status)?.[1] ?? '' };
   } catch {
     return null;
   }
 }
 
-/**
- * The pipeline's FFmpeg for the copy's runs, measured: each run's peak (VmHWM) and the
- * peak of the resident memory of all runs at once, sampled every 10 ms.
- */
-class FFmpegMedido implements FFmpeg {
-  private readonly vivos = new Map<number, number>();
-  private readonly sonda = new NodeFFmpeg();
-  picoSumaKiB = 0;
-  picoRunKiB = 0;
-  corridas = 0;
-
-  execute(args: readonly string[]): Promise<FFmpegResult> {
-    return new Promise((resolve, reject) => {
-      const child = spawn('ffmpeg', ['-v', 'error', '-nostdin', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
-      const pid = child.pid ?? -1;
-      let log = '';
-      child.stderr.on('data', (c: Buffer) => (log += c.toString('utf8')));
-      const muestrear = () => {
-        const m = memoria(pid);
-        if (!m) return;
-        this.vivos.set(pid, m.rss);
-        this.picoRunKiB = Math.max(this.picoRunKiB, m.hwm);
-        let suma = 0;
-        for (const rss of this.vivos.values()) suma += rss;
-        this.picoSumaKiB = Math.max(this.picoSumaKiB, suma);
-      };
-      const sondeo = setInterval(muestrear, 10);
-      this.corridas++;
-      child.once('error', reject);
-      child.once('close', (code) => {
-        clearInterval(sondeo);
-        this.vivos.delete(pid);
-        resolve({ returnCode: code, success: code === 0, cancelled: false, log });
-      });
-    }); // prettier-ignore
-  }
-
-  cancelAll(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  probeDuration(path: string): Promise<number | null> {
-    return this.sonda.probeDuration(path);
+/** The children of this process (FFmpeg runs by pid, whoever started them). */
+function hijos(): number[] {
+  try {
+    return readFileSync(`/proc/${process.pid}/task/${process.pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
   }
 }
 
+/**
+ * Samples every FFmpeg child of this process every 10 ms while it runs; `pico()` is the most
+ * they held at once, in MiB, never less than the largest one's own peak.
+ */
+function vigilarMemoria(): { pico(): number; parar(): void } {
+  let suma = 0;
+  let propio = 0;
+  const muestrear = () => {
+    let ahora = 0;
+    for (const pid of hijos()) {
+      const m = memoria(pid);
+      if (!m || m.nombre !== 'ffmpeg') continue;
+      ahora += m.rss;
+      propio = Math.max(propio, m.hwm);
+    }
+    suma = Math.max(suma, ahora);
+  };
+  const sondeo = setInterval(muestrear, 10);
+  return {
+    pico: () => Math.max(suma, propio) / 1024,
+    parar: () => {
+      muestrear();
+      clearInterval(sondeo);
+    },
+  };
+}
+
+/** FFmpeg on `nucleos` cores (all when undefined), through taskset. */
+function envoltura(nucleos: number | undefined): Sandbox {
+  if (nucleos === undefined) return NO_SANDBOX;
+  return {
+    wrap: (program, args) => ({
+      command: 'taskset',
+      args: ['-c', `0-${nucleos - 1}`, program, ...args],
+    }),
+  };
+}
+
+/** Runs ffmpeg directly; resolves with its wall time in seconds. */
+function ffmpegDirecto(args: readonly string[], nucleos: number | undefined): Promise<number> {
+  const { command, args: lista } = envoltura(nucleos).wrap('ffmpeg', ['-nostdin', ...args]);
+  const inicio = process.hrtime.bigint();
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, lista, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let log = '';
+    child.stderr.on('data', (c: Buffer) => {
+      log = (log + c.toString('utf8')).slice(-4000);
+    });
+    child.once('error', reject);
+    child.once('close', (code) => {
+      if (code !== 0) reject(new Error(`ffmpeg terminó con ${code}:\n${log.slice(-1500)}`));
+      else resolve(Number(process.hrtime.bigint() - inicio) / 1e9);
+    });
+  });
+}
+
+interface Corrida {
+  args: string[];
+  inicio: number;
+  fin: number;
+}
+
+/** The booth's FFmpeg, recording every run with its start and end (seconds on one clock). */
+class FFmpegGrabado implements FFmpeg {
+  readonly corridas: Corrida[] = [];
+  private readonly real: NodeFFmpeg;
+  constructor(nucleos: number | undefined) {
+    this.real = new NodeFFmpeg({ sandbox: envoltura(nucleos) });
+  }
+  get frameLayout() {
+    return this.real.frameLayout;
+  }
+  async execute(args: readonly string[]): Promise<FFmpegResult> {
+    const inicio = ahora();
+    const resultado = await this.real.execute(args);
+    this.corridas.push({ args: [...args], inicio, fin: ahora() });
+    return resultado;
+  }
+  cancelAll(): Promise<void> {
+    return this.real.cancelAll();
+  }
+  probeDuration(path: string): Promise<number | null> {
+    return this.real.probeDuration(path);
+  }
+}
+
+const ahora = () => Number(process.hrtime.bigint()) / 1e9;
+
+// ---------------------------------------------------------------------------------------
+// Fixtures
+
 async function generar(args: string[]): Promise<void> {
-  await medir(['-v', 'error', '-y', ...args]);
+  await ffmpegDirecto(['-v', 'error', '-y', ...args], undefined);
 }
 
 interface Fixtures {
   dir: string;
-  raw(segundos: number, fps: number): Promise<string>;
-  fuente(ancho: number, alto: number, fps: number): Promise<string>;
+  /** A raw clip of `frames` frames at `fps`, as the camera writes it. */
+  raw(frames: number, fps: number): Promise<string>;
   marco: string;
   intro: string;
   audio: string;
 }
 
 async function crearFixtures(dir: string): Promise<Fixtures> {
-  const hechos = new Map<string, string>();
+  const hechos = new Map<string, Promise<void>>();
   const una = async (nombre: string, args: string[]) => {
     const ruta = `${dir}/${nombre}`;
-    if (!hechos.has(ruta)) {
-      await generar([...args, ruta]);
-      hechos.set(ruta, ruta);
-    }
+    if (!hechos.has(ruta)) hechos.set(ruta, generar([...args, ruta]));
+    await hechos.get(ruta);
     return ruta;
   };
-  const testsrc = (w: number, h: number, fps: number, s: number) =>
-    ['-f', 'lavfi', '-i', `testsrc2=size=${w}x${h}:rate=${fps}:duration=${s}`, '-c:v', 'mpeg4', '-q:v', '4', '-pix_fmt', 'yuv420p']; // prettier-ignore
+  // H.264 as a phone's camera writes it: high profile, a key frame every second, no
+  // B-frames, a steady 17 Mbit/s.
+  const camara = (fps: number) => ['-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'high', '-pix_fmt', 'yuv420p', '-g', String(fps), '-bf', '0', '-b:v', '17M', '-maxrate', '17M', '-bufsize', '17M']; // prettier-ignore
   const marco = await una('plantilla_actual.png', ['-f', 'lavfi', '-i', "color=c=white:s=1080x1920,format=rgba,geq=r=255:g=255:b=255:a='if(lt(Y,160)+gt(Y,1760),255,0)'", '-frames:v', '1']); // prettier-ignore
-  const intro = await una('video_entrada_actual.mp4', testsrc(1080, 1920, 30, 3));
+  const intro = await una('video_entrada_actual.mp4', ['-f', 'lavfi', '-i', 'testsrc2=size=1080x1920:rate=30:duration=3', ...camara(30)]); // prettier-ignore
   const audio = await una('audio_actual.mp3', ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=60', '-c:a', 'libmp3lame', '-b:a', '192k']); // prettier-ignore
   return {
     dir,
     marco,
     intro,
     audio,
-    // The camera records portrait clips of 1080×1920.
-    raw: (s, fps) => una(`ORIGINAL_${s}s_${fps}fps.mp4`, testsrc(1080, 1920, fps, s)),
-    fuente: (w, h, fps) => una(`fuente_${w}x${h}_${fps}.mp4`, testsrc(w, h, fps, 10)),
+    raw: (frames, fps) =>
+      una(`ORIGINAL_${frames}f_${fps}fps.mp4`, ['-f', 'lavfi', '-i', `testsrc2=size=1080x1920:rate=${fps}`, '-frames:v', String(frames), ...camara(fps)]), // prettier-ignore
   };
 }
+
+// ---------------------------------------------------------------------------------------
+// One take through the booth, and its runs replayed
 
 interface Caso {
   nombre: string;
@@ -178,190 +204,310 @@ interface Caso {
   config: ConfigRecord;
 }
 
-interface Resultado {
-  render: Medida;
-  suelo: Medida;
+interface Toma {
+  /** From the call to the end of `renderizarToma` (the copy's deletion included). */
+  span: number;
+  /** The fixed pauses it waited. */
+  pausas: number;
+  /** From the call until the result was handed on. */
+  entrega: number;
+  corridas: Corrida[];
+  /** The copy's runs (empty for one run) and the render's run. */
+  copia: string[][];
+  render: string[];
+  /** Wall time of the copy's runs, of the render's run and of the copy's deletion. */
+  segundosCopia: number;
+  segundosRender: number;
+  segundosBorrado: number;
+  picoMiB: number;
   frames: number;
   ancho: number;
   alto: number;
 }
 
-/** The pipeline's command for a case, built as on the phone but without running anything. */
-async function preparar(fs: NodeFileSystem, fx: Fixtures, caso: Caso, raw?: string): Promise<RenderPreparado> {
+const silencio = { info: () => undefined, warn: () => undefined, error: () => undefined };
+
+async function tomaEnCabina(
+  fs: NodeFileSystem,
+  fx: Fixtures,
+  caso: Caso,
+  nucleos: number | undefined,
+  conPausas = true,
+): Promise<Toma> {
   await fs.writeFile(configPath(fs), JSON.stringify(caso.config));
-  const ctx = contextoPC(plataformaPC(fs, { alert: () => undefined }, () => undefined), {
+  const ffmpeg = new FFmpegGrabado(nucleos);
+  let borrado = 0;
+  const fsMedido = Object.create(fs) as NodeFileSystem;
+  fsMedido.unlink = async (ruta: string) => {
+    const inicio = ahora();
+    await fs.unlink(ruta);
+    if (nodePath.basename(ruta).startsWith('boomerang_')) borrado += ahora() - inicio;
+  };
+  const plataforma = { ...plataformaPC(fsMedido, { alert: () => undefined }, () => undefined), ffmpeg, log: silencio }; // prettier-ignore
+  const ctx = contextoPC(plataforma, {
     tiempoGrabacion: caso.segundos,
     fpsGrabacion: caso.fps,
     rutaEditados: `${fx.dir}/editados`,
   });
-  return prepararRender(ctx, raw ?? (await fx.raw(caso.segundos, caso.fps)), async () => undefined, false);
-} // prettier-ignore
-
-interface Copia {
-  segundos: number;
-  corridas: number;
-  /** Peak of all the copy's runs at once, and of the largest one, in MiB. */
-  picoSumaMiB: number;
-  picoRunMiB: number;
-  discoMiB: number;
-}
-
-/** Writes a plan's copy with the pipeline's own runner, measured; leaves it in place. */
-async function escribirCopia(fs: NodeFileSystem, plan: BoomerangPorTramos): Promise<Copia> {
-  const medido = new FFmpegMedido();
-  const inicio = process.hrtime.bigint();
-  const fallo = await escribirCopiaInversa(medido, fs, plan, () => false);
-  if (fallo !== null) throw new Error(`La copia del boomerang falló:\n${fallo.log.slice(-1500)}`);
-  const segundos = Number(process.hrtime.bigint() - inicio) / 1e9;
-  let bytes = 0;
-  for (const e of await fs.readDir(plan.carpeta)) bytes += e.size;
-  const mib = (kib: number) => kib / 1024;
-  return { segundos, corridas: medido.corridas, picoSumaMiB: mib(medido.picoSumaKiB), picoRunMiB: mib(medido.picoRunKiB), discoMiB: bytes / 1024 / 1024 }; // prettier-ignore
-}
-
-/** The pipeline's whole render of a case: the copy when it needs one, then its run. */
-async function renderizar(fs: NodeFileSystem, preparado: RenderPreparado): Promise<{ total: Medida; copia?: Copia; render: Medida }> {
-  const plan = preparado.comando.boomerangPorTramos;
-  try {
-    const copia = plan === undefined ? undefined : await escribirCopia(fs, plan);
-    const render = await medir(preparado.comando.args);
-    await fs.unlink(preparado.rutaSalida);
-    const total = {
-      segundos: render.segundos + (copia?.segundos ?? 0),
-      picoMiB: Math.max(render.picoMiB, copia?.picoSumaMiB ?? 0),
-    };
-    return { total, render, ...(copia ? { copia } : {}) };
-  } finally {
-    if (plan !== undefined) await borrarCopiaInversa(fs, { info: () => undefined, warn: () => undefined, error: () => undefined }, plan);
-  }
-} // prettier-ignore
-
-async function correrCaso(fs: NodeFileSystem, fx: Fixtures, caso: Caso): Promise<Resultado> {
-  const preparado = await preparar(fs, fx, caso);
-  const { comando, ajustes } = preparado;
-  const { ancho, alto, fps } = ajustes;
-  const frames = Math.round(Number(comando.t) * fps);
-
-  const render = (await renderizar(fs, preparado)).total;
-
-  // The floor: decode and encode the same number of frames of the output size, no filters.
-  const encoder = comando.args.slice(
-    comando.args.indexOf('-c:v'),
-    comando.args.indexOf('-metadata:s:v:0'),
-  );
-  const fuente = await fx.fuente(ancho, alto, fps);
-  const salidaSuelo = `${fx.dir}/suelo.mp4`;
-  const suelo = await medir(['-v', 'error', '-y', '-stream_loop', '-1', '-i', fuente, '-frames:v', String(frames), ...encoder, salidaSuelo]); // prettier-ignore
-  await fs.unlink(salidaSuelo);
-  return { render, suelo, frames, ancho, alto };
+  const raw = await fx.raw(Math.round(caso.segundos * caso.fps), caso.fps);
+  let pausas = 0;
+  let entrega = 0;
+  let resultado: FFmpegResult | undefined;
+  let salida = '';
+  const memoria = vigilarMemoria();
+  const inicio = ahora();
+  await renderizarToma(ctx, raw, {
+    esperar: async (ms) => {
+      pausas += ms / 1000;
+      if (conPausas) await sleep(ms);
+    },
+    cerrar: async (_ctx, r, ruta) => {
+      entrega = ahora() - inicio;
+      resultado = r;
+      salida = ruta;
+    },
+  });
+  const span = ahora() - inicio;
+  memoria.parar();
+  if (!resultado?.success) throw new Error(`El render falló:\n${resultado?.log.slice(-1500)}`);
+  await fs.unlink(salida);
+  const render = ffmpeg.corridas.at(-1);
+  if (!render) throw new Error('El render no corrió');
+  const copia = ffmpeg.corridas.slice(0, -1);
+  const t = Number(render.args[render.args.length - 2]);
+  const fps = Number(render.args[render.args.indexOf('-r', render.args.indexOf('-c:v')) + 1]);
+  const [ancho, alto] = (/scale=(\d+):(\d+)/.exec(render.args.join(' ')) ?? ['', '720', '1280']).slice(1).map(Number); // prettier-ignore
+  return {
+    span,
+    pausas,
+    entrega,
+    corridas: ffmpeg.corridas,
+    copia: copia.map((c) => c.args),
+    render: render.args,
+    segundosCopia: copia.length > 0 ? Math.max(...copia.map((c) => c.fin)) - Math.min(...copia.map((c) => c.inicio)) : 0, // prettier-ignore
+    segundosRender: render.fin - render.inicio,
+    segundosBorrado: borrado,
+    picoMiB: memoria.pico(),
+    frames: Math.round(t * fps),
+    ancho: ancho ?? 720,
+    alto: alto ?? 1280,
+  };
 }
 
 /**
- * Peak memory against the recording time at 30 fps, boomerang off, today's one-run command
- * (`reverse` in memory, forced with an unlimited budget) and the pipeline's render (the
- * same command under the budget, the copy and its render over it).
+ * The take's FFmpeg runs again, directly: the copy's runs at once (as the app starts them),
+ * then the render. The folder and the lists the render reads are made outside the time.
  */
-async function tablaMemoria(fs: NodeFileSystem, fx: Fixtures): Promise<void> {
-  const presupuesto = (await preparar(fs, fx, { nombre: '', segundos: 5, fps: 30, config: {} })).ajustes.memoriaBoomerang / 1024 / 1024; // prettier-ignore
-  console.log('');
-  console.log(
-    `Peak memory vs recording time, 30 fps, default curve; boomerang budget ${f1(presupuesto)} MiB`,
-  );
-  console.log(
-    "  off: boomerang off. today: one run with reverse. pipeline: what the app runs (copy = the copy's runs,",
-  );
-  console.log(
-    '  peak of all at once; run = the render reading it); peak: of the whole pipeline; limit: budget + the off peak;',
-  );
-  console.log('  x time: pipeline total / today; disk: the copy, and per second of take.');
-  console.log(
-    `${'take'.padEnd(10)}${col('off s', 7)}${col('off MiB', 9)}${col('today s', 9)}${col('today MiB', 11)}` +
-      `${col('runs', 6)}${col('copy s', 8)}${col('copy MiB', 10)}${col('run s', 7)}${col('run MiB', 9)}` +
-      `${col('total s', 9)}${col('peak MiB', 10)}${col('limit', 8)}${col('ok', 4)}${col('x time', 8)}${col('disk MiB', 10)}${col('MiB/s', 7)}`,
-  ); // prettier-ignore
-  for (const resolucionVideo of ['hd', 'fhd']) {
-    for (const segundos of [5, 15, 30, 60]) {
-      const caso = (config: ConfigRecord): Caso => ({
-        nombre: '',
-        segundos,
-        fps: 30,
-        config: { resolucionVideo, ...config },
-      });
-      const off = (await renderizar(fs, await preparar(fs, fx, caso({ activeBoomerang: false }))))
-        .total;
-      const hoy = (await renderizar(fs, await preparar(fs, fx, caso({ memoriaBoomerangMB: 1e9 }))))
-        .total;
-      const preparado = await preparar(fs, fx, caso({}));
-      const app =
-        preparado.comando.boomerangPorTramos === undefined
-          ? { total: hoy, render: hoy }
-          : await renderizar(fs, preparado);
-      const copia = 'copia' in app ? app.copia : undefined;
-      const limite = presupuesto + off.picoMiB;
-      console.log(
-        `${`${segundos} s ${resolucionVideo}`.padEnd(10)}${col(f2(off.segundos), 7)}${col(f1(off.picoMiB), 9)}` +
-          `${col(f2(hoy.segundos), 9)}${col(f1(hoy.picoMiB), 11)}` +
-          `${col(copia ? String(copia.corridas) : '-', 6)}${col(copia ? f2(copia.segundos) : '-', 8)}${col(copia ? f1(copia.picoSumaMiB) : '-', 10)}` +
-          `${col(f2(app.render.segundos), 7)}${col(f1(app.render.picoMiB), 9)}` +
-          `${col(f2(app.total.segundos), 9)}${col(f1(app.total.picoMiB), 10)}${col(f1(limite), 8)}${col(app.total.picoMiB <= limite ? 'yes' : 'NO', 4)}` +
-          `${col(f2(app.total.segundos / hoy.segundos), 8)}${col(copia ? f1(copia.discoMiB) : '-', 10)}${col(copia ? f1(copia.discoMiB / segundos) : '-', 7)}`,
-      ); // prettier-ignore
+async function repetir(toma: Toma, nucleos: number | undefined): Promise<number> {
+  const listas = toma.render.filter((a) => a.endsWith('.txt'));
+  const carpeta = listas[0] === undefined ? undefined : nodePath.dirname(listas[0]);
+  let segundos = 0;
+  try {
+    if (carpeta !== undefined) {
+      const { mkdir, readdir, writeFile } = await import('node:fs/promises');
+      await mkdir(carpeta, { recursive: true });
+      const inicio = ahora();
+      await Promise.all(toma.copia.map((args) => ffmpegDirecto(args, nucleos)));
+      segundos += ahora() - inicio;
+      const cuadros = (await readdir(carpeta)).filter((n) => n.startsWith('cuadro_')).sort();
+      const lista = (orden: string[]) => `ffconcat version 1.0\n${orden.map((n) => `file ${n}\nduration 0.04\n`).join('')}`; // prettier-ignore
+      await writeFile(listas[0] ?? '', lista(cuadros));
+      await writeFile(listas[1] ?? '', lista([...cuadros].reverse()));
     }
+    segundos += await ffmpegDirecto(toma.render, nucleos);
+    await rm(toma.render.at(-1) ?? '', { force: true });
+  } finally {
+    if (carpeta !== undefined) await rm(carpeta, { recursive: true, force: true });
   }
+  return segundos;
+}
 
-  // The copy stores every frame uncompressed, so its size does not depend on the picture.
-  console.log('');
-  const porSegundo = (w: number, h: number, fps: number) => f1((bytesPorFrame(w, h) * fps) / 1024 / 1024);
-  console.log(
-    `Disk of the copy, whatever the picture: ${porSegundo(720, 1280, 30)} MiB per second of take at 30 fps and ` +
-      `${porSegundo(720, 1280, 60)} at 60 fps in 720x1280; ${porSegundo(1080, 1920, 30)} and ${porSegundo(1080, 1920, 60)} in 1080x1920`,
-  );
+/** Decode, scale and encode of the same frames: the raw clip looped, no other filter. */
+async function suelo(toma: Toma, raw: string, fps: number, nucleos: number | undefined, dir: string): Promise<number> {
+  const encoder = toma.render.slice(toma.render.indexOf('-c:v'), toma.render.indexOf('-metadata:s:v:0'));
+  const { ancho: w, alto: h } = toma;
+  const salida = `${dir}/suelo.mp4`;
+  const segundos = await ffmpegDirecto(['-v', 'error', '-y', '-stream_loop', '-1', '-i', raw, '-vf', `fps=${fps},scale=${w}:${h}:force_original_aspect_ratio=increase,crop=${w}:${h},setsar=1,format=yuv420p`, '-frames:v', String(toma.frames), ...encoder, salida], nucleos); // prettier-ignore
+  await rm(salida, { force: true });
+  return segundos;
 } // prettier-ignore
 
+// ---------------------------------------------------------------------------------------
+// Figures
+
+const mediana = (xs: number[]) => {
+  const o = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(o.length / 2);
+  return o.length % 2 ? (o[m] ?? NaN) : ((o[m - 1] ?? NaN) + (o[m] ?? NaN)) / 2;
+};
+const minimo = (xs: number[]) => Math.min(...xs);
 const f1 = (n: number) => n.toFixed(1);
 const f2 = (n: number) => n.toFixed(2);
 const col = (text: string, width: number) => text.padStart(width);
+const mm = (xs: number[], f = f2) => `${f(minimo(xs))}/${f(mediana(xs))}`;
+
+async function tablaTiempos(fs: NodeFileSystem, fx: Fixtures, casos: Caso[]): Promise<void> {
+  console.log('');
+  console.log(
+    `Booth render against its own FFmpeg runs replayed: ${PARES} alternating pairs a row, min/median`,
+  );
+  console.log(
+    "  ffmpeg: the replayed runs; app: booth span - fixed pauses - ffmpeg (the copy's deletion inside the",
+  );
+  console.log(
+    '  span); floor: decode + scale + encode of the same frames; peak: all FFmpeg processes of the booth at once',
+  );
+  console.log(`${'case'.padEnd(46)}${col('cores', 6)}${col('frames', 7)}${col('pauses s', 9)}${col('ffmpeg s', 13)}${col('app s', 13)}${col('app %', 7)}${col('floor s', 13)}${col('x floor', 8)}${col('peak MiB', 10)}`); // prettier-ignore
+  for (const caso of casos) {
+    for (const nucleos of [undefined, NUCLEOS_TELEFONO]) {
+      const directos: number[] = [];
+      const propios: number[] = [];
+      const suelos: number[] = [];
+      let pico = 0;
+      let ultima: Toma | undefined;
+      const raw = await fx.raw(Math.round(caso.segundos * caso.fps), caso.fps);
+      for (let i = 0; i < PARES; i++) {
+        // Alternate which goes first, so that a machine getting busier or quieter weighs on both.
+        let toma: Toma;
+        let directo: number;
+        if (i % 2 === 0) {
+          toma = await tomaEnCabina(fs, fx, caso, nucleos);
+          directo = await repetir(toma, nucleos);
+        } else {
+          const previa = ultima ?? (await tomaEnCabina(fs, fx, caso, nucleos));
+          directo = await repetir(previa, nucleos);
+          toma = await tomaEnCabina(fs, fx, caso, nucleos);
+        }
+        ultima = toma;
+        directos.push(directo);
+        propios.push(toma.span - toma.pausas - directo);
+        pico = Math.max(pico, toma.picoMiB);
+        suelos.push(await suelo(toma, raw, caso.fps, nucleos, fx.dir));
+      }
+      const t = ultima;
+      if (!t) continue;
+      console.log(
+        `${caso.nombre.padEnd(46)}${col(nucleos === undefined ? String(availableParallelism()) : String(nucleos), 6)}${col(String(t.frames), 7)}${col(f1(t.pausas), 9)}` +
+          `${col(mm(directos), 13)}${col(mm(propios), 13)}${col(f1((100 * mediana(propios)) / mediana(directos)), 7)}` +
+          `${col(mm(suelos), 13)}${col(f2(mediana(directos) / mediana(suelos)), 8)}${col(f1(pico), 10)}`,
+      ); // prettier-ignore
+    }
+  }
+}
+
+/**
+ * The long boomerang's path against the one run with `reverse` on the same take, in
+ * alternating pairs through the booth: direct (the copy's runs, the render and the copy's
+ * deletion, against the one run) and as the take waits (its span less the fixed pauses).
+ */
+async function tablaLargo(fs: NodeFileSystem, fx: Fixtures, tomas: Caso[]): Promise<void> {
+  console.log('');
+  console.log(
+    `Long boomerang (copy) against the one run with reverse, same take, ${PARES} alternating pairs, medians`,
+  );
+  console.log(
+    '  direct: copy + render + deletion vs the one run; waited: booth span - fixed pauses, both ways',
+  );
+  console.log(`${'take'.padEnd(14)}${col('cores', 6)}${col('one run s', 11)}${col('copy s', 8)}${col('render s', 10)}${col('delete s', 10)}${col('direct x', 10)}${col('waited one', 12)}${col('waited long', 13)}${col('waited x', 10)}`); // prettier-ignore
+  for (const caso of tomas) {
+    for (const nucleos of QUICK ? [undefined] : [undefined, NUCLEOS_TELEFONO]) {
+      const una: Toma[] = [];
+      const larga: Toma[] = [];
+      for (let i = 0; i < PARES; i++) {
+        const enMemoria = { ...caso, config: { ...caso.config, memoriaBoomerangMB: 1e9 } };
+        const par = i % 2 === 0 ? [enMemoria, caso] : [caso, enMemoria];
+        for (const c of par)
+          (c === caso ? larga : una).push(await tomaEnCabina(fs, fx, c, nucleos));
+      }
+      if (larga.some((t) => t.copia.length === 0))
+        throw new Error(`${caso.nombre} no pasa por la copia`);
+      const directoUna = una.map((t) => t.segundosRender);
+      const directoLarga = larga.map((t) => t.segundosCopia + t.segundosRender + t.segundosBorrado);
+      const esperaUna = una.map((t) => t.span - t.pausas);
+      const esperaLarga = larga.map((t) => t.span - t.pausas);
+      console.log(
+        `${caso.nombre.padEnd(14)}${col(nucleos === undefined ? String(availableParallelism()) : String(nucleos), 6)}${col(f2(mediana(directoUna)), 11)}` +
+          `${col(f2(mediana(larga.map((t) => t.segundosCopia))), 8)}${col(f2(mediana(larga.map((t) => t.segundosRender))), 10)}${col(f2(mediana(larga.map((t) => t.segundosBorrado))), 10)}` +
+          `${col(f2(mediana(directoLarga) / mediana(directoUna)), 10)}${col(f2(mediana(esperaUna)), 12)}${col(f2(mediana(esperaLarga)), 13)}${col(f2(mediana(esperaLarga) / mediana(esperaUna)), 10)}`,
+      ); // prettier-ignore
+    }
+  }
+}
+
+/**
+ * Peak memory against the recording time at 30 fps: boomerang off, today's one run with
+ * `reverse` (forced with an unlimited budget) and what the pipeline runs, with the longest
+ * take whose ramp the budget still holds in memory.
+ */
+async function tablaMemoria(
+  fs: NodeFileSystem,
+  fx: Fixtures,
+  presupuestoMiB: number,
+): Promise<void> {
+  const disposicion = new NodeFFmpeg().frameLayout;
+  const porFrame = (w: number, h: number) => memoriaPorFrame(w, h, { alineacion: disposicion.rowAlign, pagina: disposicion.pageSize }); // prettier-ignore
+  console.log('');
+  console.log(`Peak memory vs recording time, 30 fps, default curve; boomerang budget ${f1(presupuestoMiB)} MiB; a frame counted as ${f2(porFrame(720, 1280) / 1048576)} MiB in hd, ${f2(porFrame(1080, 1920) / 1048576)} in fhd (rows of ${disposicion.rowAlign} bytes)`); // prettier-ignore
+  console.log(
+    '  off: boomerang off. today: one run with reverse. pipeline: what the app runs (copy or one run);',
+  );
+  console.log(
+    '  peak: all FFmpeg processes at once; limit: budget + the off peak; * the longest take still under the budget',
+  );
+  console.log(`${'take'.padEnd(14)}${col('frames', 7)}${col('off s', 7)}${col('off MiB', 9)}${col('today s', 9)}${col('today MiB', 11)}${col('path', 6)}${col('pipe s', 8)}${col('pipe MiB', 10)}${col('limit', 8)}${col('ok', 4)}`); // prettier-ignore
+  const segundos = QUICK ? [5, 15, 30] : [5, 15, 30, 60];
+  for (const [resolucionVideo, w, h] of [
+    ['hd', 720, 1280],
+    ['fhd', 1080, 1920],
+  ] as const) {
+    // The longest take (in whole frames) whose ramp's frames the budget holds.
+    const maximo = Math.floor((presupuestoMiB * 1048576) / porFrame(w, h));
+    const tomas = [...segundos.map((s) => ({ frames: s * 30, marca: '' })), { frames: maximo, marca: '*' }].sort((a, b) => a.frames - b.frames); // prettier-ignore
+    for (const { frames, marca } of tomas) {
+      const caso = (config: ConfigRecord): Caso => ({ nombre: '', segundos: frames / 30, fps: 30, config: { resolucionVideo, ...config } }); // prettier-ignore
+      // No pause: the memory table needs none.
+      const sinPausas = (c: Caso) => tomaEnCabina(fs, fx, c, undefined, false);
+      const off = await sinPausas(caso({ activeBoomerang: false }));
+      const hoy = await sinPausas(caso({ memoriaBoomerangMB: 1e9 }));
+      const app = await sinPausas(caso({}));
+      const limite = presupuestoMiB + off.picoMiB;
+      const nombre = `${f2(frames / 30)} s ${resolucionVideo}${marca}`;
+      console.log(
+        `${nombre.padEnd(14)}${col(String(frames), 7)}${col(f2(off.span), 7)}${col(f1(off.picoMiB), 9)}${col(f2(hoy.span), 9)}${col(f1(hoy.picoMiB), 11)}` +
+          `${col(app.copia.length > 0 ? 'copy' : 'one', 6)}${col(f2(app.span), 8)}${col(f1(app.picoMiB), 10)}${col(f1(limite), 8)}${col(app.picoMiB <= limite ? 'yes' : 'NO', 4)}`,
+      ); // prettier-ignore
+    }
+  }
+}
 
 async function main(): Promise<void> {
   const root = await mkdtemp(nodePath.join(tmpdir(), 'zurn-bench-'));
+  const inicio = ahora();
   try {
     const fs = await NodeFileSystem.open({ root });
-    console.log(
-      `nproc: ${availableParallelism()}   peak memory: ${existsSync(TIME) ? 'GNU time -v (max RSS)' : '/proc VmHWM'}`,
-    );
-    console.log('Generating fixtures (1080x1920 test clips)...');
+    console.log(`nproc: ${availableParallelism()}   pairs: ${PARES}${QUICK ? '   --quick' : ''}   (a shared machine: other work runs beside this)`); // prettier-ignore
+    console.log('Generating fixtures (H.264 1080x1920 camera clips)...');
     const fx = await crearFixtures(fs.documentsDir);
-
+    const heavy: Caso = {
+      nombre: 'heavy 15 s @60 fhd alta, frame, intro, music',
+      segundos: 15,
+      fps: 60,
+      config: { resolucionVideo: 'fhd', calidadVideo: 'alta', rutaPlantilla: fx.marco, rutaVideoEntrada: fx.intro, rutaAudio: fx.audio, audioStartTime: 5 }, // prettier-ignore
+    };
+    const largo: Caso = { nombre: 'long 30 s fhd boomerang (copy)', segundos: 30, fps: 30, config: { resolucionVideo: 'fhd' } }; // prettier-ignore
     const casos: Caso[] = [
-      { nombre: 'default (15 s @30, hd, boomerang)', segundos: 15, fps: 30, config: {} },
-      {
-        nombre: 'heavy (15 s @60, fhd, alta, boomerang, frame, intro, music)',
-        segundos: 15,
-        fps: 60,
-        config: {
-          resolucionVideo: 'fhd',
-          calidadVideo: 'alta',
-          activeBoomerang: true,
-          rutaPlantilla: fx.marco,
-          rutaVideoEntrada: fx.intro,
-          rutaAudio: fx.audio,
-          audioStartTime: 5,
-        },
-      },
+      { nombre: 'default 15 s @30 hd boomerang', segundos: 15, fps: 30, config: {} },
+      ...(QUICK ? [] : [heavy]),
+      largo,
     ];
+    await tablaTiempos(fs, fx, casos);
+    await tablaLargo(fs, fx, [
+      { ...largo, nombre: '30 s fhd' },
+      ...(QUICK ? [] : [{ nombre: '60 s hd', segundos: 60, fps: 30, config: {} }]),
+    ]);
+    await tablaMemoria(fs, fx, DEFAULTS.memoriaBoomerangMB);
     console.log('');
-    console.log(`${'case'.padEnd(62)}${col('frames', 7)}${col('size', 11)}${col('wall s', 9)}${col('peak MiB', 10)}${col('floor s', 9)}${col('floor MiB', 11)}${col('x time', 8)}${col('x mem', 8)}`); // prettier-ignore
-    for (const caso of casos) {
-      const r = await correrCaso(fs, fx, caso);
-      console.log(
-        `${caso.nombre.padEnd(62)}${col(String(r.frames), 7)}${col(`${r.ancho}x${r.alto}`, 11)}` +
-          `${col(f2(r.render.segundos), 9)}${col(f1(r.render.picoMiB), 10)}` +
-          `${col(f2(r.suelo.segundos), 9)}${col(f1(r.suelo.picoMiB), 11)}` +
-          `${col(f2(r.render.segundos / r.suelo.segundos), 8)}${col(f2(r.render.picoMiB / r.suelo.picoMiB), 8)}`,
-      );
-    }
-
-    await tablaMemoria(fs, fx);
+    console.log(`Bench time: ${f1((ahora() - inicio) / 60)} min`);
   } finally {
     await rm(root, { recursive: true, force: true });
   }

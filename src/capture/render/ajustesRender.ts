@@ -9,6 +9,7 @@ import {
   rutaUsable,
 } from '../../settings/configDefaults';
 import type { ConfigRecord, JsonValue } from '../../settings/configFile';
+import { DISPOSICION_MINIMA, type DisposicionFrames } from './boomerangPorTramos';
 
 /** What the capture screen supplies under the settings file. */
 export interface BaseAjustesRender {
@@ -18,6 +19,8 @@ export interface BaseAjustesRender {
   rutaEditados: string | undefined;
   /** The root of the phone's shared storage. */
   externalStorageDir: string;
+  /** How the FFmpeg that renders lays out a frame in memory, when it says. */
+  disposicionFrames?: DisposicionFrames;
 }
 
 /** The render settings, after the settings file was laid over the pipeline's defaults. */
@@ -44,6 +47,8 @@ export interface AjustesRender {
    * through a copy in the cache (`memoriaBoomerangMB`, in MiB).
    */
   memoriaBoomerang: number;
+  /** What a frame held by `reverse` costs is worked out from this. */
+  disposicionFrames: DisposicionFrames;
 }
 
 export const FPS_MAXIMO = 60;
@@ -116,5 +121,6 @@ export function resolverAjustesRender(
       (Number.isFinite(memoriaMB) && memoriaMB > 0 ? memoriaMB : DEFAULTS.memoriaBoomerangMB) *
       1024 *
       1024,
+    disposicionFrames: base.disposicionFrames ?? DISPOSICION_MINIMA,
   };
 }

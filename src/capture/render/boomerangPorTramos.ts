@@ -2,11 +2,11 @@ import { formatoCorto } from './formatoNumeros';
 
 /**
  * The boomerang of a long take. `reverse` keeps every frame of the ramp in memory until the
- * ramp ends (about 1.4 MiB a frame at 720×1280 and 3.1 MiB at 1080×1920), which a phone
- * cannot hold for a long take. Past a memory budget the scaled frames of the ramp are first
- * written into the cache, one uncompressed picture file per frame, named by its slot: a few
- * runs at once, each scaling its own stretch of the clip exactly as the render does, none
- * holding more than the frames in flight. The render then reads the pictures through two
+ * ramp ends (`memoriaPorFrame`: about 1.4 MiB a frame at 720×1280, 3 MiB at 1080×1920),
+ * which a phone cannot hold for a long take. Past a memory budget the scaled frames of the
+ * ramp are first written into the cache, one uncompressed picture file per frame, named by
+ * its slot: a few runs at once, each scaling its own stretch of the clip exactly as the
+ * render does, none holding more than the frames in flight. The render then reads the pictures through two
  * lists, one in slot order for the ramp and one backwards for the boomerang, and neither
  * decodes nor scales the raw clip again.
  *
@@ -20,9 +20,48 @@ import { formatoCorto } from './formatoNumeros';
  * timestamp ("-frame_pts"), which after the cut is its slot.
  */
 
-/** Bytes of one yuv420p frame, as `reverse` holds it and as a picture of the copy stores it. */
+/** Bytes of one yuv420p frame as a picture of the copy stores it: 1.5 bytes a pixel. */
 export function bytesPorFrame(ancho: number, alto: number): number {
   return (ancho * alto * 3) / 2;
+}
+
+/**
+ * How an FFmpeg build lays a frame out in memory: every row of a plane padded to its CPU's
+ * widest vector (16 bytes on the phone's NEON, up to 64 on a PC with AVX-512), and each
+ * plane an allocation of its own, rounded up to whole pages when `pagina` is set.
+ */
+export interface DisposicionFrames {
+  alineacion: number;
+  pagina: number;
+}
+
+/** FFmpeg's own plane sizes at the narrowest rows any build uses, for a build that says nothing. */
+export const DISPOSICION_MINIMA: DisposicionFrames = { alineacion: 16, pagina: 0 };
+
+/**
+ * Bytes one scaled yuv420p frame takes in memory while `reverse` holds it: more than its
+ * pixels. At 720×1280 that is 1.34 MiB a frame on the phone and 1.42 MiB on a PC with
+ * AVX-512 (720 pixels take a row of 768 there), against 1.32 MiB of pixels; at 1080×1920,
+ * 3.00 and 3.06 MiB against 2.97.
+ */
+export function memoriaPorFrame(ancho: number, alto: number, d: DisposicionFrames): number {
+  const alinear = (n: number, a: number) => (a > 0 ? Math.ceil(n / a) * a : n);
+  const { alineacion } = d;
+  // As FFmpeg's frame pool sizes a plane: the width is padded until the luma row is a whole
+  // number of vectors, then every plane's row is padded to one; heights to 32 rows.
+  let anchoLuma = ancho;
+  for (let a = 1; a <= alineacion; a *= 2) {
+    anchoLuma = alinear(ancho, a);
+    if (anchoLuma % alineacion === 0) break;
+  }
+  const filaLuma = alinear(anchoLuma, alineacion);
+  const filaCroma = alinear(Math.ceil(anchoLuma / 2), alineacion);
+  const altoPlano = alinear(alto, 32);
+  // Each buffer carries FFmpeg's padding (16 bytes and a vector) and, rounded to pages, the
+  // allocator's header.
+  const plano = (bytes: number) =>
+    d.pagina > 0 ? alinear(bytes + 16 + alineacion + 16, d.pagina) : bytes + 16 + alineacion;
+  return plano(filaLuma * altoPlano) + 2 * plano(filaCroma * Math.ceil(altoPlano / 2));
 }
 
 /**
@@ -101,6 +140,11 @@ function conCorte(escalado: string, corte: string): string {
 
 function nombreDeCuadro(slot: number): string {
   return `${PREFIJO_CUADRO}${String(slot).padStart(CIFRAS_CUADRO, '0')}${EXTENSION_CUADRO}`;
+}
+
+/** The path of the picture of `slot` in the copy's folder. */
+export function rutaDeCuadro(plan: Pick<BoomerangPorTramos, 'carpeta'>, slot: number): string {
+  return `${plan.carpeta}/${nombreDeCuadro(slot)}`;
 }
 
 /** The slot a picture of the copy holds, from its file name; null for any other file. */

@@ -1,7 +1,7 @@
 import { longitudRampa, longitudTramo } from '../../settings/configDefaults';
 import type { AjustesRender } from './ajustesRender';
 import {
-  bytesPorFrame,
+  memoriaPorFrame,
   planTramos,
   slotsAntesDe,
   type BoomerangPorTramos,
@@ -96,6 +96,46 @@ function bloqueExtra(indice: number, a: AjustesRender, etiqueta: string): string
   );
 }
 
+/** The render's scaling chain on the raw clip, without its output label. */
+function escaladoOriginal(a: AjustesRender): string {
+  const { ancho: w, alto: h } = a;
+  return (
+    `[0:v]fps=${formatoCorto(a.fps)},scale=${w}:${h}:force_original_aspect_ratio=increase,` +
+    `crop=${w}:${h},setsar=1,format=yuv420p`
+  );
+}
+
+/**
+ * The copy of the scaled frames a boomerang needs when the ramp's frames would not fit in
+ * `memoriaBoomerang`, counted at what each frame really takes in memory; undefined when the
+ * boomerang is reversed in memory. It depends only on the settings and the raw clip, so the
+ * copy can be written before the rest of the command is known. The copy counts frames in
+ * slots of 1/{fps}; a rate that is not a whole number (only a hand-edited file gives one) has
+ * no exact slot, so it keeps the one run; without a folder (`carpetaTemporal`) the boomerang
+ * is always reversed in memory.
+ */
+export function planCopiaInversa(
+  a: AjustesRender,
+  duracionClip: number,
+  rutaOriginal: string,
+  carpetaTemporal: string | undefined,
+): BoomerangPorTramos | undefined {
+  const n = a.curvaVelocidad.length;
+  const finRampa = formatoCorto(n * longitudTramo(duracionClip));
+  const framesRampa = n > 0 && Number.isInteger(a.fps) ? slotsAntesDe(finRampa, a.fps) : 0;
+  if (!a.activeBoomerang || carpetaTemporal === undefined) return undefined;
+  const porFrame = memoriaPorFrame(a.ancho, a.alto, a.disposicionFrames);
+  if (framesRampa * porFrame <= a.memoriaBoomerang) return undefined;
+  return planTramos({
+    rutaOriginal,
+    carpeta: carpetaTemporal,
+    escalado: escaladoOriginal(a),
+    fps: a.fps,
+    finRampa,
+    framesRampa,
+  });
+}
+
 /**
  * The render's FFmpeg argument list: one run that cuts the clip into its speed slices, adds
  * the reversed ramp, lays the frame over it, joins intro and outro, adds the music and encodes.
@@ -123,37 +163,22 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
   const duracionSalida = enUso.salida ? (duraciones.salida ?? 0) : 0;
   const longitudSegmento = longitudTramo(duracionClip);
   const curva = a.curvaVelocidad;
-  const n = curva.length;
 
   const rampa = longitudRampa(duracionClip, curva, a.activeBoomerang);
   const t = tresDecimales(duracionEntrada + rampa + duracionSalida);
 
   // The speed ramp.
-  const escalado =
-    `[0:v]fps=${fps},scale=${w}:${h}:force_original_aspect_ratio=increase,crop=${w}:${h},` +
-    'setsar=1,format=yuv420p';
+  const escalado = escaladoOriginal(a);
   const cortarRampa = (entrada: string, s: string, v: string, salida: string) =>
     bloqueRampa(a, entrada, s, v, salida, longitudSegmento);
 
-  // A boomerang too long to reverse in memory reads a copy of the scaled frames instead. The
-  // copy counts frames in slots of 1/{fps}; a rate that is not a whole number (only a
-  // hand-edited file gives one) has no exact slot, so it keeps the one run.
-  const finRampa = formatoCorto(n * longitudSegmento);
-  const porSlots = Number.isInteger(a.fps);
-  const framesRampa = n > 0 && porSlots ? slotsAntesDe(finRampa, a.fps) : 0;
-  const boomerangPorTramos =
-    a.activeBoomerang &&
-    datos.carpetaTemporal !== undefined &&
-    framesRampa * bytesPorFrame(w, h) > a.memoriaBoomerang
-      ? planTramos({
-          rutaOriginal: datos.rutaOriginal,
-          carpeta: datos.carpetaTemporal,
-          escalado,
-          fps: a.fps,
-          finRampa,
-          framesRampa,
-        })
-      : undefined;
+  // A boomerang too long to reverse in memory reads a copy of the scaled frames instead.
+  const boomerangPorTramos = planCopiaInversa(
+    a,
+    duracionClip,
+    datos.rutaOriginal,
+    datos.carpetaTemporal,
+  );
   // The copy's frames, read through a list at the render's rate and restamped one slot of
   // 1/{fps} each: they are then the scaled clip's frames with its timestamps and its rate.
   // (The rate matters: FFmpeg keeps or drops frames on their way to a constant-rate output

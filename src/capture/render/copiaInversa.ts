@@ -3,6 +3,7 @@ import type { FileSystem } from '../../platform/fileSystem/types';
 import type { Logger } from '../../platform/logger/types';
 import {
   listasDeCuadros,
+  rutaDeCuadro,
   slotDeCuadro,
   TRAMOS_A_LA_VEZ,
   type BoomerangPorTramos,
@@ -55,19 +56,33 @@ export async function escribirCopiaInversa(
   if (sinArrancar.length > 0) throw sinArrancar[0];
   if (fallo !== null) return fallo;
   if (detener()) return { returnCode: null, success: false, cancelled: true, log: '' };
-  // The plan cuts the ramp by the clip's probed length (or the recording time when the
-  // probe failed); a video that ends sooner has no frame for the slots of its end. The lists
-  // hold the frames there are, so the boomerang starts at the last of them, as `reverse`
-  // starts at the last frame there is.
+  const listas = listasDeCuadros(await slotsEscritos(fs, plan));
+  await Promise.all([
+    fs.writeFile(plan.listas.adelante, listas.adelante),
+    fs.writeFile(plan.listas.atras, listas.atras),
+  ]);
+  return null;
+}
+
+/**
+ * The slots the copy holds. A stretch writes a picture for every slot from its first until
+ * its end, or until the video ends: the plan cuts the ramp by the clip's probed length (or
+ * the recording time when the probe failed), and a video that ends sooner has no frame for
+ * the slots of its end. So when the last picture of every stretch is there, so is every
+ * other, and the folder need not be read; otherwise the lists hold the frames there are, and
+ * the boomerang starts at the last of them, as `reverse` starts at the last frame there is.
+ */
+async function slotsEscritos(fs: FileSystem, plan: BoomerangPorTramos): Promise<number[]> {
+  const completos = await Promise.all(
+    plan.tramos.map((t) => t.hasta <= t.desde || fs.exists(rutaDeCuadro(plan, t.hasta - 1))),
+  );
+  if (completos.every(Boolean)) return Array.from({ length: plan.framesRampa }, (_, i) => i);
   const slots: number[] = [];
   for (const entrada of await fs.readDir(plan.carpeta)) {
     const slot = slotDeCuadro(entrada.name);
     if (slot !== null) slots.push(slot);
   }
-  const listas = listasDeCuadros(slots);
-  await fs.writeFile(plan.listas.adelante, listas.adelante);
-  await fs.writeFile(plan.listas.atras, listas.atras);
-  return null;
+  return slots;
 }
 
 /**

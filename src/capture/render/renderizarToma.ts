@@ -14,6 +14,7 @@ import { borrarCopiaInversa, escribirCopiaInversa, PREFIJO_COPIA } from './copia
 import {
   construirComandoRender,
   elementosEnUso,
+  planCopiaInversa,
   type ComandoRender,
   type ElementosEnUso,
 } from './construirComandoRender';
@@ -47,7 +48,7 @@ export const OMITIDO_SALIDA = 'Video de salida omitido: no se pudo medir su dura
 const CANCELADO_AL_CERRAR = 'Renderizado cancelado al cerrar la pantalla de captura';
 
 async function leerAjustes(ctx: TakeContext): Promise<AjustesRender> {
-  const { fs, log } = ctx.platform;
+  const { fs, log, ffmpeg } = ctx.platform;
   let config: ConfigRecord | null = null;
   try {
     config = await readConfig(fs);
@@ -59,6 +60,14 @@ async function leerAjustes(ctx: TakeContext): Promise<AjustesRender> {
     fpsGrabacion: ctx.fpsGrabacion,
     rutaEditados: ctx.rutaEditados,
     externalStorageDir: fs.externalStorageDir,
+    ...(ffmpeg.frameLayout
+      ? {
+          disposicionFrames: {
+            alineacion: ffmpeg.frameLayout.rowAlign,
+            pagina: ffmpeg.frameLayout.pageSize,
+          },
+        }
+      : {}),
   });
 }
 
@@ -74,17 +83,40 @@ async function existeArchivo(fs: FileSystem, ruta: string | null): Promise<boole
 const sondear = (ctx: TakeContext, ruta: string, error: string): Promise<number | null> =>
   probeSeconds(ctx.platform, ruta, error, 'error');
 
+type FalloCopia = NonNullable<RenderPreparado['falloCopia']>;
+
+/**
+ * Writes the copy of a long boomerang's scaled frames; resolves with undefined when it is
+ * complete, or with what went wrong (it never rejects). The folder is removed on a failure.
+ */
+async function escribirCopia(
+  ctx: TakeContext,
+  plan: NonNullable<ComandoRender['boomerangPorTramos']>,
+): Promise<FalloCopia | undefined> {
+  const { fs, log, ffmpeg } = ctx.platform;
+  let fallo: FalloCopia | undefined;
+  try {
+    const resultado = await escribirCopiaInversa(ffmpeg, fs, plan, () => ctx.pantalla.cerrada());
+    if (resultado !== null) fallo = { resultado };
+  } catch (error) {
+    fallo = { error };
+  }
+  if (fallo !== undefined) await borrarCopiaInversa(fs, log, plan);
+  return fallo;
+}
+
 /**
  * Steps before FFmpeg runs: settings, output path, probes, and the argument list, with the
  * progress text and pause of every stage. A boomerang too long for memory has the copy of
- * its scaled frames written during its own stage, unless `escribirCopia` is false (the
- * caller then writes it); the render's run then reads it, and whoever runs it removes it.
+ * its scaled frames written as soon as the raw clip's length is known, so that its runs
+ * go on during the stages' pauses, unless `escribirCopia` is false (the caller then writes
+ * it); the render's run then reads it, and whoever runs it removes it.
  */
 export async function prepararRender(
   ctx: TakeContext,
   rawPath: string,
   esperar: (ms: number) => Promise<void> = sleep,
-  escribirCopia = true,
+  conCopia = true,
 ): Promise<RenderPreparado> {
   const { fs, log } = ctx.platform;
   const texto = (t: string) => ctx.pantalla.setEstadoRenderText(t);
@@ -106,30 +138,55 @@ export async function prepararRender(
   const ms = Date.now();
   const nombreArchivo = `zurn360_${ms}.mp4`;
   const rutaSalida = `${carpeta}/${nombreArchivo}`;
+  const carpetaTemporal = `${fs.cacheDir}/${PREFIJO_COPIA}${ms}`;
 
   texto('Analizando video original...');
   const rutaOriginal = withoutFileScheme(rawPath);
-  const original = await sondear(ctx, rutaOriginal, 'FFprobe Original error');
-
-  const existe: ElementosEnUso = {
-    plantilla: await existeArchivo(fs, ajustes.rutaPlantilla),
-    audio: await existeArchivo(fs, ajustes.rutaAudio),
-    entrada: await existeArchivo(fs, ajustes.rutaVideoEntrada),
-    salida: await existeArchivo(fs, ajustes.rutaVideoSalida),
-  };
+  // The probes run at once: the raw clip's beside the checks of the extra pieces, and the
+  // intro's and outro's as soon as they are known to be in use, during their stage's pause.
+  const sondeoOriginal = sondear(ctx, rutaOriginal, 'FFprobe Original error');
+  const [plantilla, audio, hayEntrada, haySalida] = await Promise.all([
+    existeArchivo(fs, ajustes.rutaPlantilla),
+    existeArchivo(fs, ajustes.rutaAudio),
+    existeArchivo(fs, ajustes.rutaVideoEntrada),
+    existeArchivo(fs, ajustes.rutaVideoSalida),
+  ]);
+  const existe: ElementosEnUso = { plantilla, audio, entrada: hayEntrada, salida: haySalida };
   const enUso = elementosEnUso(ajustes, existe);
+  const sondeoEntrada =
+    enUso.entrada && ajustes.rutaVideoEntrada !== null
+      ? sondear(ctx, ajustes.rutaVideoEntrada, 'FFprobe Intro error')
+      : Promise.resolve(null);
+  const sondeoSalida =
+    enUso.salida && ajustes.rutaVideoSalida !== null
+      ? sondear(ctx, ajustes.rutaVideoSalida, 'FFprobe Outro error')
+      : Promise.resolve(null);
+  const original = await sondeoOriginal;
+
+  // The copy needs only the settings and the raw clip: it starts now and runs during the
+  // pauses of the stages that follow.
+  const plan = planCopiaInversa(
+    ajustes,
+    original ?? ajustes.tiempoGrabacion,
+    rutaOriginal,
+    carpetaTemporal,
+  );
+  let falloCopia: FalloCopia | undefined;
+  let copiaTerminada = plan === undefined || !conCopia;
+  const copia =
+    plan !== undefined && conCopia
+      ? escribirCopia(ctx, plan).then((fallo) => {
+          falloCopia = fallo;
+          copiaTerminada = true;
+        })
+      : Promise.resolve();
 
   let entrada: number | null = null;
   let salida: number | null = null;
   if (enUso.entrada || enUso.salida) {
     texto('Analizando metadatos de videos extra...');
     await esperar(PAUSA_METADATOS);
-    if (enUso.entrada && ajustes.rutaVideoEntrada !== null) {
-      entrada = await sondear(ctx, ajustes.rutaVideoEntrada, 'FFprobe Intro error');
-    }
-    if (enUso.salida && ajustes.rutaVideoSalida !== null) {
-      salida = await sondear(ctx, ajustes.rutaVideoSalida, 'FFprobe Outro error');
-    }
+    [entrada, salida] = await Promise.all([sondeoEntrada, sondeoSalida]);
     // An extra clip of unknown length would count as 0 s in "-t", which then cuts the end of
     // the guest's own clip: it is left out instead, so the recording always survives whole.
     if (enUso.entrada && entrada === null) {
@@ -150,9 +207,8 @@ export async function prepararRender(
     duraciones: { original, entrada, salida },
     rutaOriginal,
     rutaSalida,
-    carpetaTemporal: `${fs.cacheDir}/${PREFIJO_COPIA}${ms}`,
+    carpetaTemporal,
   });
-  const copia = comando.boomerangPorTramos;
 
   const etapas: [boolean, string][] = [
     [true, 'Inyectando curva temporal...'],
@@ -166,24 +222,13 @@ export async function prepararRender(
   ];
   for (const [aplica, etapa] of etapas) {
     if (!aplica) continue;
+    // A copy that has failed leaves nothing for the stages to lead to.
+    if (copiaTerminada && falloCopia !== undefined) break;
     texto(etapa);
     await esperar(PAUSA);
-    if (etapa === TEXTO_BOOMERANG && copia !== undefined && escribirCopia) {
-      let falloCopia: RenderPreparado['falloCopia'];
-      try {
-        const resultado = await escribirCopiaInversa(ctx.platform.ffmpeg, fs, copia, () =>
-          ctx.pantalla.cerrada(),
-        );
-        if (resultado !== null) falloCopia = { resultado };
-      } catch (error) {
-        falloCopia = { error };
-      }
-      if (falloCopia !== undefined) {
-        await borrarCopiaInversa(fs, log, copia);
-        return { comando, ajustes, rutaSalida, nombreArchivo, falloCopia };
-      }
-    }
   }
+  await copia;
+  if (falloCopia !== undefined) return { comando, ajustes, rutaSalida, nombreArchivo, falloCopia };
   return { comando, ajustes, rutaSalida, nombreArchivo };
 }
 
@@ -211,6 +256,9 @@ export async function renderizarToma(
   let resultado: FFmpegResult;
   const copia = preparado.comando.boomerangPorTramos;
   const { falloCopia } = preparado;
+  /** Removes the copy once its last reader has ended; nothing waits for it but the end. */
+  const borrarCopia = () =>
+    copia === undefined ? Promise.resolve() : borrarCopiaInversa(platform.fs, platform.log, copia);
   if (falloCopia !== undefined && 'error' in falloCopia) {
     ctx.pantalla.setProcesandoRender(false);
     platform.dialogs.alert('Fallo de ejecución FFmpeg', textoDeError(falloCopia.error));
@@ -219,24 +267,30 @@ export async function renderizarToma(
     resultado = falloCopia.resultado;
   } else if (ctx.pantalla.cerrada()) {
     // Closed during the stages before FFmpeg: its cancel has already gone by.
-    if (copia !== undefined) await borrarCopiaInversa(platform.fs, platform.log, copia);
+    await borrarCopia();
     platform.log.info(CANCELADO_AL_CERRAR, preparado.rutaSalida);
     return;
   } else {
     try {
       resultado = await platform.ffmpeg.execute(preparado.comando.args);
     } catch (error) {
+      await borrarCopia();
       ctx.pantalla.setProcesandoRender(false);
       platform.dialogs.alert('Fallo de ejecución FFmpeg', textoDeError(error));
       return;
-    } finally {
-      if (copia !== undefined) await borrarCopiaInversa(platform.fs, platform.log, copia);
     }
   }
-  if (resultado.cancelled) {
-    // The capture screen closed while FFmpeg ran: nothing is left to show the outcome on.
-    platform.log.info(CANCELADO_AL_CERRAR, preparado.rutaSalida);
-    return;
+  // The copy's folder goes while the take closes: hundreds of MiB of pictures take a while
+  // to remove, and the guest's clip does not need to wait for that.
+  const borrado = falloCopia === undefined ? borrarCopia() : Promise.resolve();
+  try {
+    if (resultado.cancelled) {
+      // The capture screen closed while FFmpeg ran: nothing is left to show the outcome on.
+      platform.log.info(CANCELADO_AL_CERRAR, preparado.rutaSalida);
+      return;
+    }
+    await cerrar(ctx, resultado, preparado.rutaSalida, preparado.nombreArchivo);
+  } finally {
+    await borrado;
   }
-  await cerrar(ctx, resultado, preparado.rutaSalida, preparado.nombreArchivo);
 }

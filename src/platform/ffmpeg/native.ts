@@ -1,8 +1,11 @@
 import { FFmpegKit, FFprobeKit, ReturnCode } from '@wokcito/ffmpeg-kit-react-native';
-import type { FFmpeg, FFmpegResult } from './types';
+import type { FFmpeg, FFmpegResult, FrameLayout } from './types';
 
 /** FFmpeg on the phone: FFmpeg-kit, which runs each session on a thread of its own. */
 export class PhoneFFmpeg implements FFmpeg {
+  /** An arm64 build pads rows to NEON's 16 bytes; the allocator works in 4 KiB pages. */
+  readonly frameLayout: FrameLayout = { rowAlign: 16, pageSize: 4096 };
+
   execute(args: readonly string[]): Promise<FFmpegResult> {
     return new Promise<FFmpegResult>((resolve, reject) => {
       FFmpegKit.executeWithArgumentsAsync([...args], (session) => {

@@ -1,6 +1,26 @@
 import type { ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { NO_SANDBOX, killConfinedAndWait, spawnConfined, type Sandbox } from './sandbox.node';
-import type { FFmpeg, FFmpegResult } from './types';
+import type { FFmpeg, FFmpegResult, FrameLayout } from './types';
+
+/**
+ * The row alignment FFmpeg picks on this CPU: its widest vector (AVX-512 64 bytes, AVX 32,
+ * else 16). Where the CPU cannot be read, the widest.
+ */
+export function rowAlignOfCpu(
+  cpuinfo: () => string = () => readFileSync('/proc/cpuinfo', 'utf8'),
+): number {
+  let flags: string;
+  try {
+    flags = /^(?:flags|Features)\s*:(.*)$/m.exec(cpuinfo())?.[1] ?? '';
+  } catch {
+    return 64;
+  }
+  const has = (flag: string) => new RegExp(`\\b${flag}\\b`).test(flags);
+  if (has('avx512f')) return 64;
+  if (has('avx')) return 32;
+  return flags.trim() === '' ? 64 : 16;
+}
 
 export interface NodeFFmpegOptions {
   ffmpegPath?: string;
@@ -23,6 +43,8 @@ export class NodeFFmpeg implements FFmpeg {
   private readonly ffmpegPath: string;
   private readonly ffprobePath: string;
   private readonly sandbox: Sandbox;
+  /** Pages of glibc's large allocations are 4 KiB. */
+  readonly frameLayout: FrameLayout = { rowAlign: rowAlignOfCpu(), pageSize: 4096 };
 
   constructor(private readonly options: NodeFFmpegOptions = {}) {
     this.ffmpegPath = options.ffmpegPath ?? process.env.FFMPEG_PATH ?? 'ffmpeg';

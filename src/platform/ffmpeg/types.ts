@@ -9,7 +9,19 @@ export interface FFmpegResult {
   log: string;
 }
 
+/**
+ * How this FFmpeg lays out a decoded frame in memory: each row of a plane is padded to
+ * `rowAlign` bytes (its CPU's widest vector), and each plane is an allocation rounded up to
+ * whole pages of `pageSize` bytes (0 when not counted).
+ */
+export interface FrameLayout {
+  rowAlign: number;
+  pageSize: number;
+}
+
 export interface FFmpeg {
+  /** How its frames lie in memory, when known; the render's memory budget counts with it. */
+  readonly frameLayout?: FrameLayout;
   /**
    * Runs one argument list off the event thread. Resolves with the result when the run
    * ends, whatever its return code; rejects only when the run cannot be started.

@@ -1,9 +1,12 @@
 import type { HostClient } from '../web/HostClient';
 import { API } from '../web/protocol';
-import type { FFmpeg, FFmpegResult } from './types';
+import type { FFmpeg, FFmpegResult, FrameLayout } from './types';
 
 /** FFmpeg of this PC, run by the device host on files of the device folder. */
 export class RemoteFFmpeg implements FFmpeg {
+  /** The PC's FFmpeg, counted at the widest rows an x86 build pads to (AVX-512). */
+  readonly frameLayout: FrameLayout = { rowAlign: 64, pageSize: 4096 };
+
   constructor(private readonly host: HostClient) {}
 
   execute(args: readonly string[]): Promise<FFmpegResult> {

@@ -101,6 +101,26 @@ describe('the steps of a render', () => {
     expect(platform.dialogs.titles()).toEqual(['¡Procesamiento Exitoso! 🎉']);
   });
 
+  it('probes the intro and the outro while the raw clip is still being probed', async () => {
+    const intro = await archivo('video_entrada_actual.mp4');
+    const outro = await archivo('video_salida_actual.mp4');
+    platform.ffmpeg.durations.set(intro, 2).set(outro, 1);
+    await guardarConfig({ rutaVideoEntrada: intro, rutaVideoSalida: outro, activeBoomerang: false });
+    const sondear = platform.ffmpeg.probeDuration.bind(platform.ffmpeg);
+    const iniciados: string[] = [];
+    jest.spyOn(platform.ffmpeg, 'probeDuration').mockImplementation(async (ruta) => {
+      iniciados.push(ruta);
+      // The raw clip's probe ends only once the other two have begun.
+      if (ruta === raw) await waitUntil(() => iniciados.length === 3, 'los otros sondeos', 2000);
+      return sondear(ruta);
+    });
+    await render();
+    expect(iniciados).toEqual([raw, intro, outro]);
+    expect(platform.log.find('FFprobe')).toEqual([]);
+    expect(ejecutado().at(-2)).toBe('8.000');
+    jest.restoreAllMocks();
+  }); // prettier-ignore
+
   it('with no settings file renders the defaults into the shared edited folder', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
     await render(`file://${raw}`);
@@ -312,13 +332,21 @@ describe('a boomerang too long for memory', () => {
       e.name.startsWith('boomerang_'),
     );
 
-  it('writes the copy under the boomerang text, renders from it both ways, then removes it', async () => {
-    await render();
+  it('writes the copy during the first pause, renders from it both ways, then removes it', async () => {
+    // The first stage's pause lasts until the copy's runs have started: a copy that waited
+    // for the stages to end would never start.
+    const esperar = async (ms: number) => {
+      await prueba.esperar(ms);
+      if (prueba.eventos.filter((e) => e.tipo === 'pausa').length === 1) {
+        await waitUntil(() => alEjecutar.length === 3, 'los tramos de la copia');
+      }
+    };
+    await renderizarToma(prueba.ctx, raw, { esperar });
     const tramos = alEjecutar.slice(0, 3);
     expect(tramos.map((e) => [e.texto, e.args.join(' ').match(/trim=[^,]*/)?.[0]])).toEqual([
-      ['Aplicando efecto Boomerang (Mitad de tiempo)...', 'trim=start_pts=0:end_pts=100'],
-      ['Aplicando efecto Boomerang (Mitad de tiempo)...', 'trim=start_pts=100:end_pts=200'],
-      ['Aplicando efecto Boomerang (Mitad de tiempo)...', 'trim=start_pts=200:end=5'],
+      ['Inyectando curva temporal...', 'trim=start_pts=0:end_pts=100'],
+      ['Inyectando curva temporal...', 'trim=start_pts=100:end_pts=200'],
+      ['Inyectando curva temporal...', 'trim=start_pts=200:end=5'],
     ]);
     const [final] = alEjecutar.slice(3);
     expect(final?.texto).toBe(TEXTO_PROCESANDO);
@@ -330,6 +358,21 @@ describe('a boomerang too long for memory', () => {
     expect(platform.dialogs.titles()).toEqual(['¡Procesamiento Exitoso! 🎉']);
     expect(await carpetasDeCopia()).toEqual([]);
   }); // prettier-ignore
+
+  it('hands the result on before the copy is removed, and ends once it is gone', async () => {
+    const alCerrar: number[] = [];
+    await renderizarToma(prueba.ctx, raw, {
+      esperar: prueba.esperar,
+      cerrar: async () => {
+        alCerrar.push((await carpetasDeCopia()).length);
+      },
+    });
+    expect(alCerrar).toEqual([1]);
+    expect(await carpetasDeCopia()).toEqual([]);
+    // A copy that came out whole is listed without reading its folder.
+    const copia = alEjecutar[0]?.args.at(-1)?.replace(/\/[^/]*$/, '');
+    expect(platform.fs.calls.filter((c) => c.op === 'readDir' && c.path === copia)).toEqual([]);
+  });
 
   it.each([
     ['a stretch fails', [OK, FALLA], false, 'Error técnico de FFmpeg ❌'],
