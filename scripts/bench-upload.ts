@@ -8,7 +8,7 @@
  */
 import { spawn } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { once } from 'node:events';
@@ -34,6 +34,12 @@ function drive(api: string) {
     http: new NodeHttpClient(),
     log: new RecordingLogger(),
     settings: { ...loopbackBuildSettings({}), DRIVE_API_BASE_URL: api },
+    fs: {
+      stat: async (path: string) => {
+        const s = await stat(path);
+        return { size: s.size, isFile: s.isFile(), isDirectory: s.isDirectory(), mtime: s.mtimeMs };
+      },
+    },
   });
 }
 
