@@ -31,7 +31,7 @@ export const DRIVE_FAULTS: DriveFaultCase[] = [
   { name: 'every PUT answered 503', op: 'put', fault: { kind: 'html', status: 503 }, text: /^La subida falló con estado 503: <!DOCTYPE html>/, times: PUT_TRIES },
   { name: 'a PUT answered 400', op: 'put', fault: { kind: 'status', status: 400, message: 'Bad Request' }, text: /^La subida falló con estado 400: .*Bad Request/, times: 1 },
   { name: 'every PUT whose connection is cut', op: 'put', fault: { kind: 'cut', afterBytes: 16 * 1024 }, text: /socket hang up|ECONNRESET|EPIPE/, times: PUT_TRIES },
-  { name: 'every PUT that stands still past the time limit', op: 'put', fault: { kind: 'delay', ms: 3000 }, text: 'La transferencia no avanzó en 2 s y fue cancelada', times: PUT_TRIES },
+  { name: 'every PUT that stands still past the time limit', op: 'put', fault: { kind: 'stall', afterBytes: 0 }, text: 'La transferencia no avanzó en 2 s y fue cancelada', times: PUT_TRIES },
   { name: 'an opening 401 that echoes the token', op: 'open', fault: { kind: 'status', status: 401, message: `Bearer ${ECHO}` }, text: 'Fallo al iniciar la subida resumible: Bearer [token]', times: 1 },
   { name: 'every PUT 503 that echoes the token', op: 'put', fault: { kind: 'status', status: 503, body: `Authorization: Bearer ${ECHO}` }, text: 'La subida falló con estado 503: Authorization: Bearer [token]', times: PUT_TRIES },
 ]; // prettier-ignore

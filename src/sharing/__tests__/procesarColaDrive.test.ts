@@ -156,9 +156,12 @@ describe('a queue run', () => {
 
   it('keeps the item and writes no token anywhere, for every fault Drive can answer', async () => {
     await queued(1);
-    // Delays only outlast the short limit of the client's own table, not a queued upload's.
-    const faults = DRIVE_FAULTS.filter(({ fault }) => fault.kind !== 'delay');
+    // Delays and stalls only outlast the short limit of the client's own table, not a queued upload's.
+    const faults = DRIVE_FAULTS.filter(({ fault }) => fault.kind !== 'delay' && fault.kind !== 'stall');
     for (const { op, fault, times } of faults) {
+      // Each fault meets an upload from its opening: the session of the last one is dropped.
+      const [item] = await queue.getQueue();
+      await queue.updateItem(item!.id, { uploadUrl: undefined, uploadSize: undefined, uploadOpenedAt: undefined });
       emulator.fail(op, withToken(fault, platform.signIn.accessToken), times);
       await run();
     }
