@@ -552,7 +552,10 @@ describe('the delivered clip, for the guest QR card', () => {
       await preparar(url);
       await ajustes({ usarServidorLocal: true });
       expect(await subir()).toEqual({ direccion: `${url}/v/zurn360_${MS}.mp4` });
-      // The same take sent again is stored under a name of its own, and its card says so.
+      // The same take sent again is the clip the server holds already: the same page.
+      expect(await subir()).toEqual({ direccion: `${url}/v/zurn360_${MS}.mp4` });
+      // Another clip under the same name is stored under a name of its own, and its card says so.
+      await fsp.appendFile(clip, Buffer.from('otro clip'));
       expect(await subir()).toEqual({ direccion: `${url}/v/zurn360_${MS}_2.mp4` });
     } finally {
       await servidor.close();
