@@ -25,7 +25,7 @@ import * as nodePath from 'node:path';
 import { memoriaPorFrame } from '../src/capture/render/boomerangPorTramos';
 import { renderizarToma } from '../src/capture/render/renderizarToma';
 import { sleep } from '../src/platform/timing';
-import type { FFmpeg, FFmpegResult } from '../src/platform/ffmpeg/types';
+import type { FFmpeg, FFmpegResult, MediaContents } from '../src/platform/ffmpeg/types';
 import { NodeFFmpeg } from '../src/platform/ffmpeg/node';
 import { NO_SANDBOX, type Sandbox } from '../src/platform/ffmpeg/sandbox.node';
 import { NodeFileSystem } from '../src/platform/fileSystem/node';
@@ -147,6 +147,10 @@ class FFmpegGrabado implements FFmpeg {
   cancelAll(): Promise<void> {
     return this.real.cancelAll();
   }
+  probeContents(path: string): Promise<MediaContents> {
+    return this.real.probeContents(path);
+  }
+
   probeDuration(path: string): Promise<number | null> {
     return this.real.probeDuration(path);
   }

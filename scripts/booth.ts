@@ -123,18 +123,29 @@ export function contextoPC(platform: Platform, valores: Partial<TakeContext> = {
 }
 
 /** A capture screen with nothing to draw: only the progress texts go somewhere. */
-export function pantallaSinVista(progreso: (texto: string) => void): PantallaToma {
+export function pantallaSinVista(
+  progreso: (texto: string) => void,
+  cerrada: () => boolean = () => false,
+): PantallaToma {
   return {
     setEstaGrabando: () => undefined,
     setProcesandoRender: () => undefined,
     setEstadoRenderText: progreso,
     setTiempoRestante: () => undefined,
-    cerrada: () => false,
+    cerrada,
   };
 }
 
-/** Runs the command; resolves with the process's exit code. */
-export async function main(argv: readonly string[], io: Salidas): Promise<number> {
+/**
+ * Runs the command; resolves with the process's exit code. Once `parar` is aborted the
+ * render stops as a take does when its screen closes: its FFmpeg runs are cancelled and no
+ * new one starts.
+ */
+export async function main(
+  argv: readonly string[],
+  io: Salidas,
+  parar?: AbortSignal,
+): Promise<number> {
   let orden: OrdenRender;
   try {
     orden = leerOrden(argv);
@@ -161,8 +172,9 @@ export async function main(argv: readonly string[], io: Salidas): Promise<number
     const dialogs = new DialogosDeConsola(io.err);
     const ctx = contextoPC(plataformaPC(fs, dialogs, io.err), {
       rutaEditados: orden.editedDir === undefined ? undefined : nodePath.resolve(orden.editedDir),
-      pantalla: pantallaSinVista(progreso),
+      pantalla: pantallaSinVista(progreso, () => parar?.aborted === true),
     });
+    parar?.addEventListener('abort', () => void ctx.platform.ffmpeg.cancelAll(), { once: true });
 
     if (orden.dryRun) {
       const { comando } = await prepararRender(ctx, raw, async () => undefined, false);
@@ -197,10 +209,25 @@ export async function main(argv: readonly string[], io: Salidas): Promise<number
 } // prettier-ignore
 
 if (require.main === module) {
-  void main(process.argv.slice(2), {
-    out: (t) => process.stdout.write(`${t}\n`),
-    err: (t) => process.stderr.write(`${t}\n`),
-  }).then((code) => {
-    process.exitCode = code;
+  // FFmpeg runs in a process group of its own, out of reach of the terminal's Ctrl+C: on
+  // SIGINT or SIGTERM the render cancels it, cleans up and exits as killed by that signal.
+  const parar = new AbortController();
+  const SALIDA_POR_SENAL = { SIGINT: 130, SIGTERM: 143 } as const;
+  let senal: keyof typeof SALIDA_POR_SENAL | undefined;
+  for (const nombre of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(nombre, () => {
+      senal = nombre;
+      parar.abort();
+    });
+  }
+  void main(
+    process.argv.slice(2),
+    {
+      out: (t) => process.stdout.write(`${t}\n`),
+      err: (t) => process.stderr.write(`${t}\n`),
+    },
+    parar.signal,
+  ).then((code) => {
+    process.exitCode = senal === undefined ? code : SALIDA_POR_SENAL[senal];
   });
 }

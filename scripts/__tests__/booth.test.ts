@@ -1,9 +1,11 @@
-import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { execFile, spawn } from 'node:child_process';
+import { chmod, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { promisify } from 'node:util';
+import { commandLines } from '../../src/platform/testing/commandLines';
 import { crearFixtures, ffprobe } from '../../src/platform/testing/mediaFixtures';
+import { waitUntil } from '../../src/platform/testing/waitUntil';
 import { leerOrden, main, USO } from '../booth';
 
 let dir: string;
@@ -103,4 +105,26 @@ describe('render', () => {
     const args = JSON.parse(stdout) as string[];
     expect(args.at(-1)).toMatch(/\/storage\/emulated\/0\/DCIM\/Zurn360_Editados\/zurn360_\d+\.mp4$/);
   }); // prettier-ignore
+
+  it.each([
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+  ] as const)('ends its FFmpeg when it is stopped with %s', async (senal, codigo) => {
+    // An FFmpeg that never ends, in its own process group as every FFmpeg run is.
+    const colgado = `${dir}/ffmpeg-colgado-${senal}.sh`;
+    await writeFile(colgado, '#!/bin/sh\nwhile :; do sleep 0.1; done\n');
+    await chmod(colgado, 0o755);
+    const tsx = nodePath.join(__dirname, '../../node_modules/.bin/tsx');
+    const booth = spawn(tsx, ['scripts/booth.ts', 'render', fx.raw, '--edited-dir', `${dir}/ed-${senal}`], {
+      cwd: nodePath.join(__dirname, '../..'),
+      env: { ...process.env, FFMPEG_PATH: colgado },
+      stdio: 'ignore',
+    });
+    const salida = new Promise<number | null>((resolve) => booth.once('exit', (code) => resolve(code)));
+    const corriendo = () => commandLines().filter((l) => l.includes(colgado));
+    await waitUntil(() => corriendo().length > 0, 'the render runs its FFmpeg', 60000);
+    booth.kill(senal);
+    expect(await salida).toBe(codigo);
+    await waitUntil(() => corriendo().length === 0, 'its FFmpeg is gone', 5000);
+  }, 90000); // prettier-ignore
 });

@@ -2,7 +2,6 @@ import { probeSeconds } from '../../platform/ffmpeg/probeSeconds';
 import { CARPETA_EDITADOS } from '../../settings/configDefaults';
 import { carpetaConRespaldo } from '../carpetaConRespaldo';
 import type { FFmpegResult } from '../../platform/ffmpeg/types';
-import type { FileSystem } from '../../platform/fileSystem/types';
 import { readConfig, type ConfigRecord } from '../../settings/configFile';
 import { cerrarToma } from '../cierre/cerrarToma';
 import { mensajeDe, textoDeError } from '../mensajeError';
@@ -10,13 +9,13 @@ import type { EtapaCierre, TakeContext } from '../PantallaToma';
 import { sleep } from '../../platform/timing';
 import { resolverAjustesRender, type AjustesRender } from './ajustesRender';
 import { withoutFileScheme } from '../../platform/fileSystem/paths';
+import { elementosDisponibles } from './elementosDisponibles';
 import { borrarCopiaInversa, escribirCopiaInversa, PREFIJO_COPIA } from './copiaInversa';
 import {
   construirComandoRender,
   elementosEnUso,
   planCopiaInversa,
   type ComandoRender,
-  type ElementosEnUso,
 } from './construirComandoRender';
 
 export interface OpcionesRender {
@@ -69,15 +68,6 @@ async function leerAjustes(ctx: TakeContext): Promise<AjustesRender> {
         }
       : {}),
   });
-}
-
-async function existeArchivo(fs: FileSystem, ruta: string | null): Promise<boolean> {
-  if (ruta === null) return false;
-  try {
-    return await fs.exists(ruta);
-  } catch {
-    return false;
-  }
 }
 
 const sondear = (ctx: TakeContext, ruta: string, error: string): Promise<number | null> =>
@@ -142,16 +132,11 @@ export async function prepararRender(
 
   texto('Analizando video original...');
   const rutaOriginal = withoutFileScheme(rawPath);
-  // The probes run at once: the raw clip's beside the checks of the extra pieces, and the
-  // intro's and outro's as soon as they are known to be in use, during their stage's pause.
+  // The probes run at once: the raw clip's beside the checks of the extra pieces (each must
+  // exist and decode as its kind), and the intro's and outro's as soon as they are known to
+  // be in use, during their stage's pause.
   const sondeoOriginal = sondear(ctx, rutaOriginal, 'FFprobe Original error');
-  const [plantilla, audio, hayEntrada, haySalida] = await Promise.all([
-    existeArchivo(fs, ajustes.rutaPlantilla),
-    existeArchivo(fs, ajustes.rutaAudio),
-    existeArchivo(fs, ajustes.rutaVideoEntrada),
-    existeArchivo(fs, ajustes.rutaVideoSalida),
-  ]);
-  const existe: ElementosEnUso = { plantilla, audio, entrada: hayEntrada, salida: haySalida };
+  const existe = await elementosDisponibles(ctx.platform, ajustes);
   const enUso = elementosEnUso(ajustes, existe);
   const sondeoEntrada =
     enUso.entrada && ajustes.rutaVideoEntrada !== null

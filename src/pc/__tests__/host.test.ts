@@ -177,6 +177,9 @@ describe('every path stays inside the device folder', () => {
       client.call(API.share, { path: `file://${secret}`, title: 't', type: 'text/plain' }),
     ).rejects.toMatchObject({ status: 403 });
     await expect(client.call(API.probe, { path: secret })).rejects.toMatchObject({ status: 403 });
+    await expect(client.call(API.probeContents, { path: secret })).rejects.toMatchObject({
+      status: 403,
+    });
     const ffmpeg = new RemoteFFmpeg(client);
     const lavfi = ['-f', 'lavfi', '-i', 'testsrc=size=32x32:rate=5'];
     const refused: string[][] = [
@@ -274,6 +277,7 @@ describe("the page's platform over the host", () => {
     await new RemoteClipWriter(client).write({ path: rawClip, seconds: 1, fps: 30, width: 720, height: 1280 });
     const ffmpeg = new RemoteFFmpeg(client);
     expect(await ffmpeg.probeDuration(rawClip)).toBeCloseTo(1, 1);
+    expect(await ffmpeg.probeContents(rawClip)).toEqual({ audio: false, video: true });
 
     // The app's own render command, with every optional piece, passes the host's checks.
     const docs = device.documentsDir;
@@ -423,6 +427,7 @@ describe('refused requests', () => {
     ['an unknown file operation', () => fsCall('chmod', `${D()}/inside.txt`), 400],
     ['a body that is not an object', () => post(API.probe, '["x"]'), 400],
     ['a body that is not JSON', () => post(API.probe, '{"path":'), 400],
+    ['a contents probe without a path', () => post(API.probeContents, '{"path":3}'), 400],
     ['multipart parts that are not a list', () => call(API.http, { kind: 'uploadMultipart', url: host.url, parts: 'x', options: {} }), 400],
     ['a multipart part that is not an object', () => call(API.http, { kind: 'uploadMultipart', url: host.url, parts: [null], options: {} }), 400],
     ['HTTP headers that are not texts', () => call(API.http, { kind: 'request', url: host.url, init: { headers: { 'X-N': 1 } } }), 400],
@@ -454,6 +459,7 @@ describe('refused requests', () => {
     expect(JSON.parse(ran.body)).toMatchObject({ success: false });
     await expect(stat(`${D()}/pl1-out.mp4`)).rejects.toThrow();
     expect((await call(API.probe, { path: `${D()}/pl1.m3u8` })).status).toBeGreaterThanOrEqual(400);
+    expect((await call(API.probeContents, { path: `${D()}/pl1.m3u8` })).status).toBeGreaterThanOrEqual(400);
     expect((await call(API.playable, { path: `${D()}/pl1.m3u8` })).status).toBeGreaterThanOrEqual(400);
     const copies = await readdir(`${D()}/reproducibles`).catch(() => []);
     expect(copies.filter((n) => n.startsWith('pl1'))).toEqual([]);

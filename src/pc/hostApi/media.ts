@@ -61,6 +61,12 @@ export const probeRoute = route<PathBody>({
   },
 });
 
+export const probeContentsRoute = route<PathBody>({
+  decode: decodePath,
+  onDevice: pathOnDevice,
+  answer: async ({ path }, { fs, runner }) => runner().probeContents(await fs.resolve(path)),
+});
+
 export function decodeClip(body: JsonObject): ClipRequest {
   return {
     path: text(body.path, 'path'),

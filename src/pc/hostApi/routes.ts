@@ -11,6 +11,7 @@ import {
   clipRoute,
   executeRoute,
   playableRoute,
+  probeContentsRoute,
   probeRoute,
   shareRoute,
 } from './media';
@@ -25,6 +26,7 @@ export const ROUTES: Record<Exclude<ApiPath, typeof API.upload>, RouteHandler> =
   [API.execute]: executeRoute,
   [API.cancelAll]: cancelAllRoute,
   [API.probe]: probeRoute,
+  [API.probeContents]: probeContentsRoute,
   [API.clip]: clipRoute,
   [API.share]: shareRoute,
   [API.playable]: playableRoute,

@@ -1,9 +1,11 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { readdirSync, readlinkSync } from 'node:fs';
-import { mkdtemp, readdir, rm, stat, statfs, symlink, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, rm, stat, statfs, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { NodeFFmpeg } from '../ffmpeg/node';
+import { STALLED_TEXT, type FFmpegResult } from '../ffmpeg/types';
+import { ffmpeg as generar } from '../testing/mediaFixtures';
 import { bubblewrap, checkSandbox } from '../ffmpeg/sandbox.node';
 import { NodeFileSystem, PathOutsideDeviceError } from '../fileSystem/node';
 import { NodeHttpClient } from '../http/node';
@@ -131,10 +133,88 @@ describe('ffmpeg over child processes', () => {
     expect(await run).toMatchObject({ success: false, cancelled: true });
   });
 
+  it('probes which kinds of frame decode, and rejects a file that is not media', async () => {
+    const ffmpeg = new NodeFFmpeg();
+    const at = (name: string) => nodePath.join(root, name);
+    await generar(['-f', 'lavfi', '-i', 'testsrc=s=64x64:r=10:d=1', '-f', 'lavfi', '-i', 'sine=d=1', '-c:v', 'mpeg4', at('av.mp4')]); // prettier-ignore
+    await generar(['-f', 'lavfi', '-i', 'sine=d=1', at('a.mp3')]);
+    await generar(['-f', 'lavfi', '-i', 'testsrc2=s=360x640,format=rgba', '-frames:v', '1', at('p.png')]); // prettier-ignore
+    const png = await readFile(at('p.png'));
+    await writeFile(at('cut.png'), png.subarray(0, png.length / 2));
+    await writeFile(at('text.mp3'), 'no soy audio');
+    const cases: [string, object][] = [
+      ['av.mp4', { audio: true, video: true }],
+      ['a.mp3', { audio: true, video: false }],
+      ['p.png', { audio: false, video: true }],
+      // Its header still names a picture of 360 × 640; no frame of it decodes.
+      ['cut.png', { audio: false, video: false }],
+    ];
+    for (const [name, contents] of cases) {
+      expect([name, await ffmpeg.probeContents(at(name))]).toEqual([name, contents]);
+    }
+    await expect(ffmpeg.probeContents(at('text.mp3'))).rejects.toThrow(/text\.mp3/);
+  });
+
   it('rejects when ffmpeg cannot be started', async () => {
     const ffmpeg = new NodeFFmpeg({ ffmpegPath: nodePath.join(root, 'no-ffmpeg') });
     await expect(ffmpeg.execute(['-version'])).rejects.toThrow();
   });
+});
+
+describe("ffmpeg's watchdog", () => {
+  /** A stand-in ffmpeg: a shell script that gets the real one's arguments. */
+  async function standIn(body: string): Promise<string> {
+    const path = nodePath.join(root, 'ffmpeg-stand-in.sh');
+    await writeFile(path, `#!/bin/sh\n${body}\n`);
+    await chmod(path, 0o755);
+    return path;
+  }
+  // Progress is what FFmpeg writes with "-progress pipe:3": blocks of key=value lines.
+  const block =
+    'echo "frame=$i" >&3; echo "out_time_us=$((i * 40000))" >&3; echo progress=continue >&3';
+
+  it.each<[string, string, Partial<FFmpegResult>]>([
+    ['keeps a run whose frames grow for longer than the limit', `i=0; while [ $i -lt 30 ]; do i=$((i + 1)); ${block}; sleep 0.05; done; echo done >&2`, { success: true, returnCode: 0 }],
+    ['ends a run whose frame count stops growing', `i=1; while :; do ${block}; sleep 0.05; done`, { success: false, stalled: true }],
+    ['ends a run that never reports, deaf to SIGTERM, with SIGKILL', `trap 'echo TERM >> "$0.signals"' TERM; while :; do sleep 0.05; done`, { success: false, stalled: true, returnCode: null }],
+  ])('%s', async (_, script, expected) => {
+    const path = await standIn(script);
+    const ffmpeg = new NodeFFmpeg({ ffmpegPath: path, stallLimitMs: 1000, killGraceMs: 300 });
+    const result = await ffmpeg.execute(['-i', 'in.mp4', 'out.mp4']);
+    expect(result).toMatchObject({ cancelled: false, ...expected });
+    expect(result.log.endsWith(`${STALLED_TEXT}\n`)).toBe(expected.stalled === true);
+    expect(commandLines().filter((l) => l.includes(path))).toEqual([]);
+    if (expected.returnCode === null) {
+      expect(await readFile(`${path}.signals`, 'utf8')).toBe('TERM\n');
+    }
+  }); // prettier-ignore
+
+  it('hears the progress of the real FFmpeg through the sandbox: a run longer than the limit goes on', async () => {
+    const sandbox = bubblewrap({ writable: [root] });
+    const ffmpeg = new NodeFFmpeg({ sandbox, stallLimitMs: 1000 });
+    // Read at its own pace ("-re"), the source takes 2.5 s: longer than the limit.
+    const args = ['-re', '-f', 'lavfi', '-i', 'testsrc=s=32x32:r=10:d=2.5', '-f', 'null', '-'];
+    expect(await ffmpeg.execute(args)).toMatchObject({ success: true, cancelled: false });
+  });
+
+  it.each([
+    ['as it is', () => undefined],
+    ['in bubblewrap', () => bubblewrap({ writable: [root] })],
+  ])('ends the real FFmpeg that a truncated PNG keeps spinning, %s, and its process with it', async (_, sandbox) => {
+    const png = nodePath.join(root, 'marco.png');
+    await generar(['-f', 'lavfi', '-i', 'testsrc2=s=360x640,format=rgba', '-frames:v', '1', png]);
+    const whole = await readFile(png);
+    await writeFile(png, whole.subarray(0, whole.length / 2));
+    // Its memory grows by the second while it spins: a short limit, and a check it is gone.
+    const ffmpeg = new NodeFFmpeg({ sandbox: sandbox(), stallLimitMs: 1500, killGraceMs: 500 });
+    const out = nodePath.join(root, `hang-${process.pid}.mp4`);
+    const result = await ffmpeg.execute([
+      '-y', '-f', 'lavfi', '-i', 'testsrc=s=64x64:r=10:d=2', '-framerate', '24', '-loop', '1', '-i', png,
+      '-filter_complex', '[1:v]scale=64:64,format=rgba[m];[0:v][m]overlay=0:0:shortest=1', '-c:v', 'mpeg4', out,
+    ]); // prettier-ignore
+    expect(result).toMatchObject({ success: false, cancelled: false, stalled: true });
+    expect(commandLines().filter((l) => l.includes(out))).toEqual([]);
+  }); // prettier-ignore
 });
 
 describe('ffmpeg in the bubblewrap sandbox', () => {

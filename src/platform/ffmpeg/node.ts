@@ -1,7 +1,25 @@
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { NO_SANDBOX, killConfinedAndWait, spawnConfined, type Sandbox } from './sandbox.node';
-import type { FFmpeg, FFmpegResult, FrameLayout } from './types';
+import type { Readable } from 'node:stream';
+import {
+  NO_SANDBOX,
+  killConfined,
+  killConfinedAndWait,
+  spawnConfined,
+  type Sandbox,
+} from './sandbox.node';
+import { contentsOf, CONTENTS_PROBE_ARGS } from './contentsOf';
+import { stalledResult, StallWatch } from './stallWatch';
+import {
+  STALL_LIMIT_MS,
+  type FFmpeg,
+  type FFmpegResult,
+  type FrameLayout,
+  type MediaContents,
+} from './types';
+
+/** How long a stalled run has, after SIGTERM, before SIGKILL. */
+export const KILL_GRACE_MS = 3_000;
 
 /**
  * The row alignment FFmpeg picks on this CPU: its widest vector (AVX-512 64 bytes, AVX 32,
@@ -34,6 +52,31 @@ export interface NodeFFmpegOptions {
   probeFormats?: string;
   /** Called with each chunk FFmpeg writes, for progress displays. */
   onLog?: (chunk: string) => void;
+  /** How long a run may go without a new frame before it is ended; `STALL_LIMIT_MS`. */
+  stallLimitMs?: number;
+  /** How long a stalled run has after SIGTERM before SIGKILL; `KILL_GRACE_MS`. */
+  killGraceMs?: number;
+}
+
+/**
+ * Reads FFmpeg's "-progress" blocks ("frame=…", "out_time_us=…" lines) from a stream and
+ * tells each report to the watch.
+ */
+function watchProgress(stream: Readable | null | undefined, watch: StallWatch): void {
+  let pending = '';
+  let frames = 0;
+  stream?.on('data', (chunk: Buffer) => {
+    pending += chunk.toString('utf8');
+    const lines = pending.split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) {
+      const [key, value] = line.trim().split('=');
+      const number = Number(value);
+      if (!Number.isFinite(number)) continue;
+      if (key === 'frame') frames = number;
+      else if (key === 'out_time_us') watch.progress(frames, number / 1000);
+    }
+  });
 }
 
 /** Runs Debian's ffmpeg and ffprobe as child processes, with argument arrays, never a shell. */
@@ -59,7 +102,14 @@ export class NodeFFmpeg implements FFmpeg {
 
   execute(args: readonly string[]): Promise<FFmpegResult> {
     return new Promise((resolve, reject) => {
-      const child = spawnConfined(this.sandbox, this.ffmpegPath, args, ['ignore', 'pipe', 'pipe']);
+      // The progress report goes to a descriptor of its own, away from the log and from an
+      // output an argument list may send to standard output.
+      const child = spawnConfined(
+        this.sandbox,
+        this.ffmpegPath,
+        ['-progress', 'pipe:3', ...args],
+        ['ignore', 'pipe', 'pipe', 'pipe'],
+      );
       let log = '';
       const collect = (chunk: Buffer) => {
         const text = chunk.toString('utf8');
@@ -72,15 +122,29 @@ export class NodeFFmpeg implements FFmpeg {
       // turn later, so that a cancel right after the call still kills it.
       const started = child.pid !== undefined;
       if (started) this.running.add(child);
+      let grace: ReturnType<typeof setTimeout> | undefined;
+      // A damaged input can keep FFmpeg spinning, deaf to SIGTERM, its memory growing.
+      const watch = new StallWatch(this.options.stallLimitMs ?? STALL_LIMIT_MS, () => {
+        killConfined(child, 'SIGTERM');
+        grace = setTimeout(() => killConfined(child), this.options.killGraceMs ?? KILL_GRACE_MS);
+      });
+      watchProgress(child.stdio[3] as Readable | null | undefined, watch);
       child.once('error', (error) => {
         this.running.delete(child);
         if (!started) {
+          watch.stop();
           reject(error);
         }
       });
       child.once('close', (code) => {
+        watch.stop();
+        clearTimeout(grace);
         this.running.delete(child);
         const cancelled = this.cancelled.has(child);
+        if (watch.stalled && !cancelled) {
+          resolve(stalledResult(code, log));
+          return;
+        }
         resolve({ returnCode: code, success: code === 0 && !cancelled, cancelled, log });
       });
     });
@@ -96,26 +160,36 @@ export class NodeFFmpeg implements FFmpeg {
     );
   }
 
-  probeDuration(path: string): Promise<number | null> {
+  async probeDuration(path: string): Promise<number | null> {
+    const out = await this.probe(['-show_entries', 'format=duration', '-of', 'default=nw=1:nk=1', path]); // prettier-ignore
+    const value = Number.parseFloat(out.trim());
+    return Number.isFinite(value) ? value : null;
+  }
+
+  async probeContents(path: string): Promise<MediaContents> {
+    return contentsOf(await this.probe([...CONTENTS_PROBE_ARGS, path]));
+  }
+
+  /** Runs ffprobe and resolves with its standard output, or rejects with its error. */
+  private probe(args: readonly string[]): Promise<string> {
     return new Promise((resolve, reject) => {
       const whitelist = this.options.probeFormats
         ? ['-format_whitelist', this.options.probeFormats]
         : [];
-      const child = spawnConfined(this.sandbox, this.ffprobePath, [
-        '-v', 'error', ...whitelist, '-show_entries', 'format=duration', '-of', 'default=nw=1:nk=1', path,
-      ], ['ignore', 'pipe', 'pipe']); // prettier-ignore
+      const child = spawnConfined(
+        this.sandbox,
+        this.ffprobePath,
+        ['-v', 'error', ...whitelist, ...args],
+        ['ignore', 'pipe', 'pipe'],
+      );
       let out = '';
       let err = '';
       child.stdout?.on('data', (c: Buffer) => (out += c.toString('utf8')));
       child.stderr?.on('data', (c: Buffer) => (err += c.toString('utf8')));
       child.once('error', reject);
       child.once('close', (code) => {
-        if (code !== 0) {
-          reject(new Error(err.trim() || `ffprobe terminó con código ${code}`));
-          return;
-        }
-        const value = Number.parseFloat(out.trim());
-        resolve(Number.isFinite(value) ? value : null);
+        if (code !== 0) reject(new Error(err.trim() || `ffprobe terminó con código ${code}`));
+        else resolve(out);
       });
     });
   }

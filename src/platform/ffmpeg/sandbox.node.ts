@@ -22,16 +22,16 @@ export function spawnConfined(
 }
 
 /**
- * Kills a process started by `spawnConfined` with its whole group. Killing bubblewrap alone
- * while it is still setting up can leave the confined program running, orphaned, before
- * "--die-with-parent" holds for it.
+ * Kills a process started by `spawnConfined` with its whole group (or sends it another
+ * signal). Killing bubblewrap alone while it is still setting up can leave the confined
+ * program running, orphaned, before "--die-with-parent" holds for it.
  */
-export function killConfined(child: ChildProcess): void {
+export function killConfined(child: ChildProcess, signal: NodeJS.Signals = 'SIGKILL'): void {
   if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
   try {
-    process.kill(-child.pid, 'SIGKILL');
+    process.kill(-child.pid, signal);
   } catch {
-    child.kill('SIGKILL');
+    child.kill(signal);
   }
 }
 

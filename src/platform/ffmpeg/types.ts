@@ -5,9 +5,31 @@ export interface FFmpegResult {
   success: boolean;
   /** True when the run ended because of `cancelAll`. */
   cancelled: boolean;
+  /**
+   * True when the run was ended because it produced nothing for too long (see
+   * `STALL_LIMIT_MS`); the log then ends with `STALLED_TEXT`. Such a run is a failure, not a
+   * cancel: the take that started it goes on to say so.
+   */
+  stalled?: boolean;
   /** Everything FFmpeg wrote to its log during the run. */
   log: string;
 }
+
+/** What of a media file decodes: its first frames of sound, and of picture. */
+export interface MediaContents {
+  audio: boolean;
+  video: boolean;
+}
+
+/**
+ * How long a run may go without a new frame (or a later output time) before it is ended:
+ * a damaged input can keep FFmpeg spinning for ever without writing anything.
+ */
+export const STALL_LIMIT_MS = 30_000;
+
+/** The last line of a stalled run's log. */
+export const STALLED_TEXT =
+  'FFmpeg dejó de producir cuadros y se detuvo: revise el marco, la música y los videos de entrada y salida.';
 
 /**
  * How this FFmpeg lays out a decoded frame in memory: each row of a plane is padded to
@@ -24,7 +46,8 @@ export interface FFmpeg {
   readonly frameLayout?: FrameLayout;
   /**
    * Runs one argument list off the event thread. Resolves with the result when the run
-   * ends, whatever its return code; rejects only when the run cannot be started.
+   * ends, whatever its return code; rejects only when the run cannot be started. A run that
+   * produces nothing for the implementation's stall limit is ended and resolves as stalled.
    */
   execute(args: readonly string[]): Promise<FFmpegResult>;
   /** Cancels every running execution. */
@@ -34,4 +57,9 @@ export interface FFmpeg {
    * none. Rejects when the file cannot be probed.
    */
   probeDuration(path: string): Promise<number | null>;
+  /**
+   * Which kinds of frame decode at the start of a media file (a picture counts as video).
+   * Rejects when the file does not open as media at all.
+   */
+  probeContents(path: string): Promise<MediaContents>;
 }

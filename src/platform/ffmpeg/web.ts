@@ -1,6 +1,6 @@
 import type { HostClient } from '../web/HostClient';
 import { API } from '../web/protocol';
-import type { FFmpeg, FFmpegResult, FrameLayout } from './types';
+import type { FFmpeg, FFmpegResult, FrameLayout, MediaContents } from './types';
 
 /** FFmpeg of this PC, run by the device host on files of the device folder. */
 export class RemoteFFmpeg implements FFmpeg {
@@ -20,5 +20,9 @@ export class RemoteFFmpeg implements FFmpeg {
   async probeDuration(path: string): Promise<number | null> {
     const { duration } = await this.host.call<{ duration: number | null }>(API.probe, { path });
     return duration;
+  }
+
+  probeContents(path: string): Promise<MediaContents> {
+    return this.host.call<MediaContents>(API.probeContents, { path });
   }
 }

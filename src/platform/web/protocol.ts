@@ -115,6 +115,7 @@ export const API = {
   execute: 'api/ffmpeg/execute',
   cancelAll: 'api/ffmpeg/cancelAll',
   probe: 'api/ffmpeg/probeDuration',
+  probeContents: 'api/ffmpeg/probeContents',
   clip: 'api/camera/clip',
   share: 'api/share',
   playable: 'api/media/playable',

@@ -2,7 +2,11 @@ import {
   createTestPlatformWithFFmpeg,
   type TestPlatform,
 } from '../../../platform/testing/createTestPlatform';
-import type { NodeFFmpeg } from '../../../platform/ffmpeg/node';
+import { chmod, readFile, writeFile } from 'node:fs/promises';
+import { NodeFFmpeg } from '../../../platform/ffmpeg/node';
+import { STALLED_TEXT } from '../../../platform/ffmpeg/types';
+import { commandLines } from '../../../platform/testing/commandLines';
+import { OMITIDO_ILEGIBLE } from '../elementosDisponibles';
 import { CONFIG_FILE_NAME, type ConfigRecord } from '../../../settings/configFile';
 import { renderizarToma } from '../renderizarToma';
 import { crearContexto } from '../../testing/crearContexto';
@@ -12,6 +16,7 @@ import {
   CENTRO,
   colorEn,
   crearFixtures,
+  ffmpeg,
   ffprobe,
 } from '../../../platform/testing/mediaFixtures';
 
@@ -141,4 +146,61 @@ it('shows the end of the log when FFmpeg fails on a raw clip that is not a video
   expect(alerta?.title).toBe('Error técnico de FFmpeg ❌');
   expect(alerta?.message).toMatch(/^Toma captura de este error:\n\n[\s\S]*Invalid data found/);
   expect(prueba.procesando()).toBe(false);
+});
+
+describe('an extra that exists but no longer opens', () => {
+  const roto = (nombre: string) => `${platform.fs.documentsDir}/roto_${nombre}`;
+  beforeAll(async () => {
+    await platform.realFs.writeFile(roto('audio.mp3'), 'esto no es audio');
+    await platform.realFs.writeFile(roto('video.mp4'), 'esto no es video');
+    // A truncated PNG: the render it is looped into spins without end.
+    await ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=s=360x640,format=rgba', '-frames:v', '1', '-y', roto('marco.png')]); // prettier-ignore
+    const entero = await readFile(roto('marco.png'));
+    await writeFile(roto('marco.png'), entero.subarray(0, entero.length / 2));
+  });
+
+  it.each([
+    ['the frame, a truncated PNG', 'plantilla', 'rutaPlantilla', 'marco.png'],
+    ['the music, a text file', 'audio', 'rutaAudio', 'audio.mp3'],
+    ['the intro, a text file', 'entrada', 'rutaVideoEntrada', 'video.mp4'],
+    ['the outro, a text file', 'salida', 'rutaVideoSalida', 'video.mp4'],
+  ] as const)('leaves out %s, with a log line, and the guest still gets a clip with the rest', async (_, clave, ajuste, archivo) => {
+    const antes = platform.log.find(OMITIDO_ILEGIBLE[clave]).length;
+    const { salida, t } = await renderizar({
+      activeBoomerang: false,
+      rutaPlantilla: fx.marco, rutaAudio: fx.audio, rutaVideoEntrada: fx.intro, rutaVideoSalida: fx.intro,
+      [ajuste]: roto(archivo),
+    });
+    expect(platform.dialogs.last()?.title).toBe('¡Procesamiento Exitoso! 🎉');
+    expect(platform.log.find(OMITIDO_ILEGIBLE[clave], 'warn').slice(antes).map((l) => l.details[0])).toEqual([roto(archivo)]);
+    // 2 s of ramp, and 1 s for each of intro and outro that is in.
+    expect(t).toBe(2 + (clave === 'entrada' ? 0 : 1) + (clave === 'salida' ? 0 : 1));
+    const info = await ffprobe(salida);
+    expect(info.streams.some((s) => s.codec_type === 'audio')).toBe(clave !== 'audio');
+    const rampa = clave === 'entrada' ? 1 : 2;
+    const [rojo] = await colorEn(salida, rampa, BANDA_SUPERIOR);
+    expect((rojo ?? 0) > 200).toBe(clave !== 'plantilla');
+  }); // prettier-ignore
+});
+
+it('ends a take whose FFmpeg stops producing frames with the technical alert, keeping the raw clip', async () => {
+  const colgado = `${platform.fs.documentsDir}/ffmpeg-colgado.sh`;
+  await writeFile(colgado, '#!/bin/sh\nwhile :; do sleep 0.1; done\n');
+  await chmod(colgado, 0o755);
+  const ffmpegColgado = new NodeFFmpeg({
+    ffmpegPath: colgado,
+    stallLimitMs: 500,
+    killGraceMs: 200,
+  });
+  await platform.realFs.writeFile(`${platform.fs.documentsDir}/${CONFIG_FILE_NAME}`, '{}');
+  const prueba = crearContexto({ ...platform, ffmpeg: ffmpegColgado }, { tiempoGrabacion: 2 });
+
+  await renderizarToma(prueba.ctx, fx.raw, { esperar: prueba.esperar });
+
+  const alerta = platform.dialogs.last();
+  expect(alerta?.title).toBe('Error técnico de FFmpeg ❌');
+  expect(alerta?.message).toContain(STALLED_TEXT);
+  expect(prueba.procesando()).toBe(false);
+  expect(await platform.realFs.exists(fx.raw)).toBe(true);
+  expect(commandLines().filter((l) => l.includes(colgado))).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { isPickerCancel } from '../../../../platform/documentPicker/types';
+import { probeOpens } from '../../../../platform/ffmpeg/probeOpens';
 import { withoutFileScheme } from '../../../../platform/fileSystem/paths';
 import type { Platform } from '../../../../platform/types';
 import { updateConfig } from '../../../../settings/configFile';
@@ -11,6 +12,9 @@ type Plataforma = Pick<Platform, 'fs' | 'ffmpeg' | 'picker' | 'dialogs' | 'log'>
 
 export const NOMBRE_AUDIO = 'audio_actual.mp3';
 export const TIPOS_AUDIO = ['audio/mpeg', 'audio/mp3'];
+export const AUDIO_ILEGIBLE = 'El archivo de audio elegido no se puede abrir:';
+export const MENSAJE_AUDIO_ILEGIBLE =
+  'El archivo seleccionado no contiene audio que se pueda reproducir. Por favor, elige otro MP3.';
 
 export const rutaAudioActual = (fs: Platform['fs']): string => `${fs.documentsDir}/${NOMBRE_AUDIO}`;
 
@@ -50,6 +54,11 @@ export async function seleccionarAudio(platform: Plataforma, puerto: PuertoAudio
   try {
     const documento = await platform.picker.pickSingle({ type: TIPOS_AUDIO });
     const origen = withoutFileScheme(documento.path);
+    // Checked before the app's copy is touched: a refused file leaves the track as it was.
+    if (!(await probeOpens(platform, origen, 'audio', AUDIO_ILEGIBLE))) {
+      platform.dialogs.alert('Error', MENSAJE_AUDIO_ILEGIBLE);
+      return;
+    }
     const destino = rutaAudioActual(fs);
     if (await fs.exists(destino)) await fs.unlink(destino);
     await fs.copyFile(origen, destino);

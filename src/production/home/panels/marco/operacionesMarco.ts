@@ -1,4 +1,6 @@
 import { isPickerCancel } from '../../../../platform/documentPicker/types';
+import { probeOpens } from '../../../../platform/ffmpeg/probeOpens';
+import { withoutFileScheme } from '../../../../platform/fileSystem/paths';
 import type { Platform } from '../../../../platform/types';
 import { isSet, readConfig, updateConfig } from '../../../../settings/configFile';
 import type { HomeSettings } from '../../homeState';
@@ -35,6 +37,9 @@ export const puertoMarco = (home: HomeController): PuertoMarco => ({
 });
 
 export const NOMBRE_TEMPORAL = 'temp_plantilla.png';
+export const IMAGEN_ILEGIBLE = 'La imagen elegida no se puede abrir:';
+export const MENSAJE_IMAGEN_ILEGIBLE =
+  'La imagen seleccionada está dañada o no es un PNG válido. Por favor, elige otra imagen.';
 
 /** A frame is assigned when the settings name a file that exists; a failure counts as none. */
 export async function plantillaAsignada(platform: Pick<Platform, 'fs'>): Promise<boolean> {
@@ -108,6 +113,13 @@ export async function seleccionarPlantilla(
         'Formato Incorrecto',
         'Por favor selecciona únicamente una imagen en formato PNG (con fondo transparente).',
       );
+      return;
+    }
+    // A picture that does not decode would open an empty editor, and later stop the render.
+    if (
+      !(await probeOpens(platform, withoutFileScheme(documento.path), 'video', IMAGEN_ILEGIBLE))
+    ) {
+      platform.dialogs.alert('Error', MENSAJE_IMAGEN_ILEGIBLE);
       return;
     }
     const temporal = `${fs.cacheDir}/${NOMBRE_TEMPORAL}`;

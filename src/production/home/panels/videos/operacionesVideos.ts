@@ -1,4 +1,5 @@
 import { isPickerCancel } from '../../../../platform/documentPicker/types';
+import { probeOpens } from '../../../../platform/ffmpeg/probeOpens';
 import { withoutFileScheme } from '../../../../platform/fileSystem/paths';
 import type { Platform } from '../../../../platform/types';
 import { updateConfig } from '../../../../settings/configFile';
@@ -7,7 +8,10 @@ import { PAUSA_ENTRE_DIALOGOS } from '../pausa';
 import { sleep } from '../../../../platform/timing';
 import { claveEstado, claveRuta, etiquetaRanura, nombreCopia, type Ranura } from './ranuras';
 
-type Plataforma = Pick<Platform, 'fs' | 'picker' | 'dialogs' | 'log'>;
+type Plataforma = Pick<Platform, 'fs' | 'ffmpeg' | 'picker' | 'dialogs' | 'log'>;
+
+export const MENSAJE_VIDEO_ILEGIBLE =
+  'El archivo seleccionado no contiene un video que se pueda reproducir. Por favor, elige otro MP4.';
 type Actualizar = (patch: Partial<HomeSettings>) => void;
 
 /** A card of the panel: choose a clip for an empty slot, or the manage dialog. */
@@ -54,6 +58,18 @@ export async function seleccionarVideoMP4(
   try {
     const documento = await platform.picker.pickSingle({ type: ['video/mp4'] });
     const origen = withoutFileScheme(documento.path);
+    // Checked before the slot's copy is touched: a refused file leaves the slot as it was.
+    if (
+      !(await probeOpens(
+        platform,
+        origen,
+        'video',
+        `El video de ${ranura} elegido no se puede abrir:`,
+      ))
+    ) {
+      platform.dialogs.alert('Error', MENSAJE_VIDEO_ILEGIBLE);
+      return;
+    }
     const destino = `${fs.documentsDir}/${nombreCopia(ranura)}`;
     if (await fs.exists(destino)) await fs.unlink(destino);
     await fs.copyFile(origen, destino);
