@@ -25,6 +25,8 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     chunkSizeWarningLimit: 2048,
     rolldownOptions: {
+      // The app, and the viewer that "Ver 👁️" opens in a tab of its own.
+      input: { index: here('./web/index.html'), viewer: here('./web/viewer.html') },
       onwarn(warning, defaultHandler) {
         // react-native-web marks its modules 'use client'; that means nothing to a page.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;

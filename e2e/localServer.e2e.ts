@@ -12,7 +12,29 @@ import { boothSession, OUTPUT } from './session';
 declare global {
   interface Window {
     __overlay: string[];
+    /** Every sample of the TV screen showing a player with an address but no picture. */
+    __negro: string[];
+    __tv: () => { src: string | null; width: number; time: number } | null;
   }
+}
+
+/**
+ * Runs in the TV screen before its own scripts: `__tv()` reads the player on screen (the other
+ * one loads the next clip out of sight), and every 40 ms a player on screen with an address
+ * but no picture is noted.
+ */
+function watchTv(): void {
+  window.__tv = () => {
+    const video = Array.from(document.querySelectorAll('video')).find((v) => !v.hidden);
+    return video
+      ? { src: video.getAttribute('src'), width: video.videoWidth, time: video.currentTime }
+      : null;
+  };
+  window.__negro = [];
+  setInterval(() => {
+    const now = window.__tv();
+    if (now?.src && now.width === 0) window.__negro.push(now.src);
+  }, 40);
 }
 
 /** Runs in the page before the app: records every overlay text. */
@@ -61,6 +83,12 @@ test('a take in local server mode ends in the companion server and its gallery',
   await page.screenshot({ path: nodePath.join(OUTPUT, 'local-server-panel.png') });
   await panel.getByRole('button', { name: 'Cerrar', exact: true }).click();
   await button('Galería Web').waitFor();
+
+  // The TV screen, open before the take, samples what it shows.
+  const tv = await page.context().newPage();
+  await tv.addInitScript(watchTv);
+  await tv.goto(`${galleryUrl}pantalla`);
+  await tv.getByText('Esperando el primer video…').waitFor();
 
   // The take.
   await button('Iniciar grabación 360°').click();
@@ -128,6 +156,19 @@ test('a take in local server mode ends in the companion server and its gallery',
     (document.querySelector('article video') as HTMLVideoElement).pause(),
   );
   await gallery.screenshot({ path: nodePath.join(OUTPUT, 'local-server-gallery.png') });
+
+  // The TV screen shows the new clip once it has a picture: its H.264 copy, never a black
+  // player trying the MPEG-4 original.
+  await tv.waitForFunction(
+    () => {
+      const now = window.__tv();
+      return Boolean(now?.src?.startsWith('/reproduccion/') && now.width > 0 && now.time > 0);
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  assert.deepEqual(await tv.evaluate(() => window.__negro), []);
+  await tv.screenshot({ path: nodePath.join(OUTPUT, 'local-server-tv.png') });
 
   // Clearing from the panel moves the clip aside; the open gallery empties by itself.
   await button('Servidor Local').click();

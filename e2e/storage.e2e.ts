@@ -1,7 +1,7 @@
 /**
  * The folder browser in a real browser, on the PC runtime as `npm start` runs it: a new folder
- * chosen for the edited clips receives the next take, and the gallery's QR code saved into a
- * folder decodes back to the gallery link.
+ * chosen for the edited clips receives the next take, whose clip "Ver 👁️" plays in a tab of
+ * its own, and the gallery's QR code saved into a folder decodes back to the gallery link.
  */
 import assert from 'node:assert/strict';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
@@ -72,6 +72,37 @@ test('a folder chosen in the browser receives the next edited clip', async () =>
   const log = runtime.output().replace(`Carpeta del dispositivo: ${deviceDir}`, '');
   assert.ok(!log.includes(deviceDir), `rutas del PC en el registro:\n${log}`);
   assert.deepEqual(pageErrors, []);
+});
+
+test('"Ver 👁️" plays the edited clip in a tab of its own', async () => {
+  const { page, runtime, pageErrors } = session;
+  session.passed = false;
+  await page.goto(runtime.url);
+  await button('Videos: Editados').click();
+  await page.getByTestId('carpeta-actual').getByText(`${STORAGE}/DCIM/Boda_Ana`).waitFor();
+  const [edited] = (await readdir(devicePath(`${STORAGE}/DCIM/Boda_Ana`))).filter((n) =>
+    /^zurn360_\d+\.mp4$/.test(n),
+  );
+  assert.ok(edited);
+  const [viewer] = await Promise.all([
+    page.context().waitForEvent('page'),
+    button(`Ver ${edited}`).click(),
+  ]);
+  // The render's MPEG-4 Part 2 clip plays through its H.264 copy: time passes, a picture shows.
+  await viewer.waitForFunction(
+    () => {
+      const video = document.querySelector('video');
+      return video !== null && video.currentTime > 0.3 && video.videoHeight > video.videoWidth;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  await viewer.getByRole('heading', { name: edited }).waitFor();
+  await viewer.screenshot({ path: nodePath.join(OUTPUT, 'storage-viewer.png') });
+  await viewer.close();
+  await button('◀ Volver').click();
+  assert.deepEqual(pageErrors, []);
+  session.passed = true;
 });
 
 test('the gallery QR saved into a folder decodes back to the gallery link', async () => {

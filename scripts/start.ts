@@ -10,7 +10,8 @@
  * ZURN_UPDATE_BASE and ZURN_UNCONFINED_FFMPEG=1 set the same things; ZURN_FREE_BYTES makes the
  * device folder's disk report that many free bytes (a nearly full phone); the device folder is
  * ".device/" in the project by default. Without a Drive address, a Drive emulator of our own
- * starts on a free loopback port, keeping its files in the device folder's "google-drive/";
+ * starts on loopback, keeping its files in the device folder's "google-drive/" and on the port
+ * it had there before (a free one the first time), so that gallery links still open;
  * without a local server address, a companion server starts likewise, keeping its clips in
  * "servidor-local/". Without a QR service or an update base, our own loopback web services
  * play them (the update document is the device folder's "update_info_apk.json", when there is
@@ -161,6 +162,7 @@ async function main(): Promise<void> {
   if (!driveApi) {
     emulator = new DriveEmulator({
       dir: nodePath.join(opciones.deviceDir, 'google-drive'),
+      keepPort: true,
       log: (line) => process.stdout.write(`${line}\n`),
     });
     driveApi = await emulator.start();

@@ -1,45 +1,52 @@
 import React, { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../src/ui/theme';
 import type { WebGoogleSignIn } from '../src/platform/googleSignIn/web';
 
-/** The PC's Google account chooser: the test account by its address, and "Cancelar". */
+/**
+ * The PC's Google account chooser: the test account by its address, and "Cancelar". It is a
+ * layer of its own above every panel; Escape and the browser's back cancel it, as the phone's
+ * back button cancels Google's chooser.
+ */
 export function WebAccountChooser({ signIn }: { signIn: WebGoogleSignIn }) {
   const chooser = useSyncExternalStore(
     (listener) => signIn.subscribe(listener),
     () => signIn.current(),
   );
   if (!chooser) return null;
+  const cancel = () => signIn.choose(chooser.id, null);
   return (
-    <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID="web-account-chooser">
-      <View style={styles.card}>
-        <Text style={styles.brand}>Google</Text>
-        <Text style={styles.title}>Elige una cuenta</Text>
-        <Text style={styles.note}>para continuar a Zurn 360° Software</Text>
-        {chooser.accounts.map((email) => (
+    <Modal visible transparent animationType="none" onRequestClose={cancel}>
+      <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID="web-account-chooser">
+        <View style={styles.card}>
+          <Text style={styles.brand}>Google</Text>
+          <Text style={styles.title}>Elige una cuenta</Text>
+          <Text style={styles.note}>para continuar a Zurn 360° Software</Text>
+          {chooser.accounts.map((email) => (
+            <Pressable
+              key={email}
+              accessibilityRole="button"
+              accessibilityLabel={email}
+              onPress={() => signIn.choose(chooser.id, email)}
+              style={styles.account}
+            >
+              <View style={styles.avatar}>
+                <Text style={styles.avatarText}>{email.charAt(0).toUpperCase()}</Text>
+              </View>
+              <Text style={styles.email}>{email}</Text>
+            </Pressable>
+          ))}
           <Pressable
-            key={email}
             accessibilityRole="button"
-            accessibilityLabel={email}
-            onPress={() => signIn.choose(chooser.id, email)}
-            style={styles.account}
+            accessibilityLabel="Cancelar"
+            onPress={cancel}
+            style={styles.cancel}
           >
-            <View style={styles.avatar}>
-              <Text style={styles.avatarText}>{email.charAt(0).toUpperCase()}</Text>
-            </View>
-            <Text style={styles.email}>{email}</Text>
+            <Text style={styles.cancelText}>Cancelar</Text>
           </Pressable>
-        ))}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cancelar"
-          onPress={() => signIn.choose(chooser.id, null)}
-          style={styles.cancel}
-        >
-          <Text style={styles.cancelText}>Cancelar</Text>
-        </Pressable>
+        </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 

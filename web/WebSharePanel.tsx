@@ -1,9 +1,40 @@
 import React, { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../src/ui/theme';
-import type { WebShareSheet } from '../src/platform/share/web';
+import type { SharedClip, WebShareSheet } from '../src/platform/share/web';
 
-/** The PC's share sheet: the shared clip playing, where it was saved, and a close button. */
+/** What the panel shows of a shared file: a picture, a clip playing, or its preparation. */
+function SharedView({ clip }: { clip: SharedClip }) {
+  if (clip.type.startsWith('image/')) {
+    return (
+      <img
+        data-testid="shared-image"
+        src={clip.url}
+        alt={clip.title}
+        style={{ width: '100%', height: '100%', objectFit: 'contain', background: '#fff' }}
+      />
+    );
+  }
+  if (!clip.playUrl) return <Text style={styles.preparing}>Preparando la reproducción…</Text>;
+  return (
+    <video
+      data-testid="shared-video"
+      src={clip.playUrl}
+      controls
+      autoPlay
+      muted
+      loop
+      playsInline
+      style={{ width: '100%', height: '100%', objectFit: 'contain', background: '#000' }}
+    />
+  );
+}
+
+/**
+ * The PC's share sheet: the shared picture, or the shared clip playing, where it was saved,
+ * and a close button. It is a layer of its own, opened after any panel already shown, so it
+ * stands above the panel it was shared from; Escape and the browser's back close it.
+ */
 export function WebSharePanel({ sheet }: { sheet: WebShareSheet }) {
   const clip = useSyncExternalStore(
     (listener) => sheet.subscribe(listener),
@@ -11,44 +42,30 @@ export function WebSharePanel({ sheet }: { sheet: WebShareSheet }) {
   );
   if (!clip) return null;
   const name = clip.savedAs.split('/').pop() ?? clip.savedAs;
+  const close = () => sheet.close(clip.id);
   return (
-    <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID="web-share">
-      <View style={styles.card} accessibilityLabel={clip.title}>
-        <Text style={styles.title}>{clip.title}</Text>
-        <View style={styles.player}>
-          {clip.playUrl ? (
-            <video
-              data-testid="shared-video"
-              src={clip.playUrl}
-              controls
-              autoPlay
-              muted
-              loop
-              playsInline
-              style={{ width: '100%', height: '100%', objectFit: 'contain', background: '#000' }}
-            />
-          ) : (
-            <Text style={styles.preparing}>Preparando la reproducción…</Text>
-          )}
-        </View>
-        <Text style={styles.note}>Guardado en la carpeta de descargas del dispositivo:</Text>
-        <Text style={styles.path} selectable>
-          {clip.savedAs}
-        </Text>
-        <View style={styles.buttons}>
-          <a href={clip.url} download={name} style={{ textDecoration: 'none' }}>
-            <Text style={[styles.button, styles.secondary]}>DESCARGAR A ESTE PC</Text>
-          </a>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar"
-            onPress={() => sheet.close(clip.id)}
-          >
-            <Text style={[styles.button, styles.primary]}>CERRAR</Text>
-          </Pressable>
+    <Modal visible transparent animationType="none" onRequestClose={close}>
+      <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID="web-share">
+        <View style={styles.card} accessibilityLabel={clip.title}>
+          <Text style={styles.title}>{clip.title}</Text>
+          <View style={styles.player}>
+            <SharedView clip={clip} />
+          </View>
+          <Text style={styles.note}>Guardado en la carpeta de descargas del dispositivo:</Text>
+          <Text style={styles.path} selectable>
+            {clip.savedAs}
+          </Text>
+          <View style={styles.buttons}>
+            <a href={clip.url} download={name} style={{ textDecoration: 'none' }}>
+              <Text style={[styles.button, styles.secondary]}>DESCARGAR A ESTE PC</Text>
+            </a>
+            <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={close}>
+              <Text style={[styles.button, styles.primary]}>CERRAR</Text>
+            </Pressable>
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 

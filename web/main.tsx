@@ -7,6 +7,7 @@ import { WebSharePanel } from './WebSharePanel';
 import { APP_NAME, registerApp } from '../src/shell/register';
 import { PhoneFrame } from './PhoneFrame';
 import { createWebPlatform, type WebPlatform } from './platform';
+import { backClosesLayer, browserPage } from './backClosesLayer';
 
 /** The registered root inside the phone frame, with the browser's alerts and share sheet. */
 function framed(Root: ComponentType, platform: WebPlatform): ComponentType {
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
       AppRegistry.registerComponent(name, () => framed(provider(), platform)),
   });
   AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+  backClosesLayer(browserPage(window));
 }
 
 main().catch((error: unknown) => {

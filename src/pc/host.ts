@@ -15,6 +15,8 @@ import {
   isOwnHost,
   listenOnLoopback,
   LOOPBACK,
+  pagePolicy,
+  policyOrigin,
   readBody,
   readJson,
   SECURITY_HEADERS,
@@ -103,6 +105,8 @@ export class DeviceHost {
   private phone: PhonePaths | undefined;
   private readonly settings: BuildSettings;
   private readonly google: PcGoogleAccount;
+  /** The page's headers: its policy lets in the QR service's pictures, and nothing else. */
+  private readonly pageHeaders: Readonly<Record<string, string>>;
 
   constructor(private readonly options: DeviceHostOptions) {
     this.secret = options.secret ?? randomBytes(24).toString('base64url');
@@ -112,6 +116,10 @@ export class DeviceHost {
     const log = options.log ?? ((line) => process.stdout.write(`${line}\n`));
     this.log = (line) => log(this.phone ? this.phone.toPhoneText(line) : line);
     this.settings = options.settings ?? loopbackBuildSettings({});
+    this.pageHeaders = {
+      ...SECURITY_HEADERS,
+      'Content-Security-Policy': pagePolicy(policyOrigin(this.settings.QR_SERVICIO_URL)),
+    };
     this.google = new PcGoogleAccount(
       nodePath.join(nodePath.resolve(options.deviceDir), 'system', 'google_account.json'),
       options.googleAccounts ?? [],
@@ -214,7 +222,7 @@ export class DeviceHost {
     if (path.startsWith(`${SOUNDS_PATH}/`)) {
       return sendStatic(req, res, this.soundsDir, path.slice(SOUNDS_PATH.length + 1));
     }
-    return sendStatic(req, res, this.webRoot, path === '' ? 'index.html' : path);
+    return sendStatic(req, res, this.webRoot, path === '' ? 'index.html' : path, this.pageHeaders);
   }
 
   /** A path of a query, on the device folder. */

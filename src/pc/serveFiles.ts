@@ -27,17 +27,38 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export const SECURITY_HEADERS = {
+/** The origin of an http(s) address, as a policy names it; null for anything else. */
+export function policyOrigin(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+}
+
+/**
+ * The page's policy: it runs only its own scripts (nothing inline, nothing from elsewhere, no
+ * plugins) and loads everything from its own origin, except pictures from `imageOrigin` (the
+ * QR image service) when one is given.
+ */
+export function pagePolicy(imageOrigin: string | null = null): string {
+  const images = ["'self'", 'data:', 'blob:', ...(imageOrigin ? [imageOrigin] : [])].join(' ');
+  return (
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+    `img-src ${images}; media-src 'self' blob:; connect-src 'self'; ` +
+    "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
+  );
+}
+
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
   'Cross-Origin-Resource-Policy': 'same-origin',
   'X-Frame-Options': 'DENY',
-  // The page runs only its own scripts: nothing inline, nothing from elsewhere, no plugins.
-  'Content-Security-Policy':
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
-    "img-src 'self' data: blob:; media-src 'self' blob:; connect-src 'self'; " +
-    "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  'Content-Security-Policy': pagePolicy(),
 };
 
 /**
@@ -148,12 +169,16 @@ function isInside(parent: string, child: string): boolean {
   return rel === '' || (!rel.startsWith('..') && !nodePath.isAbsolute(rel));
 }
 
-/** Serves a file of `root` named by a path from the address; nothing outside `root`. */
+/**
+ * Serves a file of `root` named by a path from the address; nothing outside `root`. `headers`
+ * replace the security headers (a page's own policy, say).
+ */
 export async function sendStatic(
   req: IncomingMessage,
   res: ServerResponse,
   root: string,
   relative: string,
+  headers: Readonly<Record<string, string>> = SECURITY_HEADERS,
 ): Promise<void> {
   let decoded: string;
   try {
@@ -170,7 +195,7 @@ export async function sendStatic(
     throw new HttpError(404, 'No existe');
   }
   if (!isInside(root, real)) throw new HttpError(403, 'Prohibido');
-  return sendFile(req, res, real);
+  return sendFile(req, res, real, { headers });
 }
 
 /**
@@ -182,14 +207,17 @@ export async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   file: string,
-  { media = false }: { media?: boolean } = {},
+  {
+    media = false,
+    headers: security = SECURITY_HEADERS,
+  }: { media?: boolean; headers?: Readonly<Record<string, string>> } = {},
 ): Promise<void> {
   const stat = await fsp.stat(file);
   if (!stat.isFile()) throw new HttpError(404, 'No es un archivo');
   const type = TYPES[nodePath.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const inline = !media || MEDIA_TYPE.test(type);
   const headers: Record<string, string> = {
-    ...SECURITY_HEADERS,
+    ...security,
     ...(media ? { 'Content-Security-Policy': "default-src 'none'; sandbox" } : {}),
     'Content-Type': inline ? type : 'application/octet-stream',
     ...(inline

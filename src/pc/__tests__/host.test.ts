@@ -539,6 +539,9 @@ describe('refused requests', () => {
     expect(policy).toContain("script-src 'self'");
     expect(policy).not.toMatch(/unsafe-(inline|eval)[^;]*;?\s*$|script-src[^;]*unsafe/);
     expect(policy).toContain("object-src 'none'");
+    // The QR service's pictures, from the build's address, and nothing more of it.
+    expect(policy).toMatch(/img-src 'self' data: blob: http:\/\/127\.0\.0\.1:9;/);
+    expect(policy.match(/127\.0\.0\.1/g)).toHaveLength(1);
   });
 
   it('prints a log line of the page as one line, its control characters escaped', async () => {

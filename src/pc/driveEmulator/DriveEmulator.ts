@@ -27,6 +27,7 @@ import {
 import { DRIVE_HEADERS, DriveError, driveErrorBody, sendDriveJson } from './driveErrors';
 import { DriveFaults, type DriveFault, type DriveOperation } from './faults';
 import { galleryMedia, galleryPage } from './gallery';
+import { listenOnSavedPort } from './savedPort';
 import { DriveStore, FOLDER_MIME, type StoredFile } from './store';
 
 /** The one Google account of the PC runtime. */
@@ -39,6 +40,11 @@ export interface DriveEmulatorOptions {
   dir: string;
   /** 0 (the default) takes a free port. */
   port?: number;
+  /**
+   * Listen on the port an earlier run on the same folder had, when it is free (savedPort.ts);
+   * `port` is then not used.
+   */
+  keepPort?: boolean;
   accounts?: string[];
   /** Lifetime of an access token. */
   tokenTtlMs?: number;
@@ -115,7 +121,8 @@ export class DriveEmulator {
     server.headersTimeout = 10_000;
     server.requestTimeout = 30 * 60_000;
     this.server = server;
-    await listenOnLoopback(server, this.options.port ?? 0);
+    if (this.options.keepPort) await listenOnSavedPort(server, this.store.dir, this.log);
+    else await listenOnLoopback(server, this.options.port ?? 0);
     return this.url;
   }
 

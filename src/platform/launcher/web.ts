@@ -18,7 +18,8 @@ export class WebLauncher implements Launcher {
     throw new Error(`Los intents de Android no existen en el PC: ${action}`);
   }
 
+  /** The page's own viewer, in a new tab, as a phone opens the file in another app. */
   async viewFile(path: string): Promise<void> {
-    this.open(this.host.mediaUrl(path));
+    this.open(this.host.viewerUrl(path));
   }
 }

@@ -1,4 +1,11 @@
-import { API, MEDIA_PATH, SOUNDS_PATH, type DeviceDescription, type ErrorBody } from './protocol';
+import {
+  API,
+  MEDIA_PATH,
+  SOUNDS_PATH,
+  VIEWER_PATH,
+  type DeviceDescription,
+  type ErrorBody,
+} from './protocol';
 import { withoutFileScheme } from '../fileSystem/paths';
 
 /** An error the device host reported, with the code of the original error when it had one. */
@@ -62,6 +69,11 @@ export class HostClient {
   /** The address the page loads a device file from (players, images). */
   mediaUrl(path: string): string {
     return `${this.base}${MEDIA_PATH}?path=${encodeURIComponent(withoutFileScheme(path))}`;
+  }
+
+  /** The address of the page's own viewer of a device file (a clip, a sound, a picture). */
+  viewerUrl(path: string): string {
+    return `${this.base}${VIEWER_PATH}?path=${encodeURIComponent(withoutFileScheme(path))}`;
   }
 
   soundUrl(name: string): string {

@@ -129,5 +129,7 @@ export const API = {
 
 /** Path of a device file as the page fetches it (video players, images). */
 export const MEDIA_PATH = 'media';
+/** The page's viewer of a device file, in the web build. */
+export const VIEWER_PATH = 'viewer.html';
 /** Folder of the app's shipped sounds. */
 export const SOUNDS_PATH = 'sounds';
