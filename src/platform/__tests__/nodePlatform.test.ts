@@ -1,6 +1,16 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { readdirSync, readlinkSync } from 'node:fs';
-import { chmod, mkdtemp, readdir, readFile, rm, stat, statfs, symlink, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  statfs,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { NodeFFmpeg } from '../ffmpeg/node';
