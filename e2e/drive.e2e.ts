@@ -3,12 +3,14 @@
  * page's own account chooser, an event folder created from the Drive panel, and the Drive
  * emulator holding that folder with its "anyone can read" permission and showing its
  * public gallery page, at the same address after a restart; the QR shared from the panel,
- * and the panels closed by Escape and by the browser's back button.
+ * and the panels closed by Escape and by the browser's back button; then a take whose upload
+ * is cut midway, which ends with the clip on Drive once and nothing queued.
  */
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { test } from 'node:test';
+import { findFiles } from './media';
 import { startRuntime } from './runtime';
 import { boothSession, OUTPUT } from './session';
 
@@ -20,6 +22,8 @@ interface SavedDrive {
     id: string;
     name: string;
     mimeType: string;
+    parents: string[];
+    size?: number;
     permissions: { type: string; role: string }[];
   }[];
 }
@@ -159,6 +163,53 @@ test('after a restart, "Galería Web" opens the gallery at the same link', async
   await gallery.getByRole('heading', { name: FOLDER }).waitFor();
   await gallery.screenshot({ path: nodePath.join(OUTPUT, 'drive-gallery-after-restart.png') });
   await gallery.close();
+  assert.deepEqual(session.pageErrors, []);
+  session.passed = true;
+});
+
+test('a take whose clip upload is cut midway ends with the clip on Drive once', async () => {
+  const { page, deviceDir } = session;
+  session.passed = false;
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const alert = (title: string) => page.getByRole('alert', { name: title });
+  const config = JSON.parse(
+    await readFile(nodePath.join(deviceDir, 'data', 'documents', 'zurn_config.json'), 'utf8'),
+  ) as { folderIdDrive: string };
+
+  // A take whose clip upload is cut midway: the upload asks the session and sends the rest.
+  const driveApi = /^Emulador de Google Drive: (http:\/\/127\.0\.0\.1:\d+)$/m.exec(
+    session.runtime.output(),
+  )?.[1];
+  assert.ok(driveApi, session.runtime.output());
+  const scripted = await fetch(`${driveApi}/zurn/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ op: 'put', fault: { kind: 'cut' } }),
+  });
+  assert.equal(scripted.status, 200);
+  await page.goto(session.runtime.url);
+  await button('Configuración general').click();
+  await page.getByLabel('Duración de Captura real', { exact: true }).fill('2');
+  await button('Guardar Configuración de Efectos').click();
+  await page.getByText('Tiempo de captura: 2 Segundos', { exact: true }).waitFor();
+  await button('Iniciar grabación 360°').click();
+  await page.getByTestId('simulated-picture').waitFor();
+  await button('Grabar').click();
+  const listo = alert('¡Procesamiento Exitoso! 🎉');
+  await listo.waitFor({ timeout: 90_000 });
+  const after = JSON.parse(
+    await readFile(nodePath.join(deviceDir, 'google-drive', 'drive.json'), 'utf8'),
+  ) as SavedDrive;
+  const clips = after.files.filter((f) => /^zurn360_\d+\.mp4$/.test(f.name));
+  assert.equal(clips.length, 1, JSON.stringify(after.files.map((f) => f.name)));
+  assert.deepEqual(clips[0]?.parents, [config.folderIdDrive]);
+  const [edited] = await findFiles(deviceDir, /^zurn360_\d+\.mp4$/);
+  assert.equal(clips[0]?.size, (await stat(edited ?? '')).size);
+  assert.match(session.runtime.output(), /Drive: PUT \/upload\/drive\/v3\/files 308/);
+  const queue = nodePath.join(deviceDir, 'data', 'documents', 'drive_upload_queue.json');
+  const queued = await readFile(queue, 'utf8').catch(() => '[]');
+  assert.deepEqual(JSON.parse(queued), []);
+
   assert.deepEqual(session.pageErrors, []);
   session.passed = true;
 });

@@ -39,6 +39,7 @@ import { statusOf } from './hostApi/errors';
 import type { HostServices } from './hostApi/route';
 import { setUpFFmpeg } from './hostFFmpeg';
 import { routeOf } from './hostApi/routes';
+import { endLines, isLines } from './hostApi/route';
 import { PhonePaths } from './phonePaths';
 
 export interface DeviceHostOptions {
@@ -252,7 +253,9 @@ export class DeviceHost {
     if (!isJsonObject(body)) throw new HttpError(400, 'Se espera un objeto JSON');
     const route = routeOf(path);
     if (!route) throw new HttpError(404, `No existe: ${path}`);
-    sendJson(res, await route(body, this.services(), res, this.phone));
+    const answer = await route(body, this.services(), res, this.phone);
+    if (isLines(res)) endLines(res, { answer });
+    else sendJson(res, answer);
   }
 
   /** What the routes are lent: the device's files, FFmpeg, the clip writer, HTTP, the log. */
@@ -320,6 +323,10 @@ export class DeviceHost {
         name: e.name,
       },
     };
+    if (isLines(res)) {
+      endLines(res, { ...body, status });
+      return;
+    }
     if (res.headersSent) {
       res.destroy();
       return;

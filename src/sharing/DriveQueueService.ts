@@ -1,17 +1,57 @@
 import { oneAtATime, recoverWholeFile, writeWholeFile } from '../platform/fileSystem/wholeFile';
 import type { Platform } from '../platform/types';
+import type { UploadSession } from './DriveService';
 
 export const QUEUE_FILE_NAME = 'drive_upload_queue.json';
 /** Folder of the queued clips' thumbnails, in the documents folder. */
 export const QUEUE_THUMBS_DIR = 'drive_queue_thumbs';
 
-/** One pending Drive upload; its fields are written in this order. */
+/**
+ * One pending Drive upload; its fields are written in this order. The fields after `addedAt`
+ * came later: a file written before them has none, and reads as items without a session.
+ */
 export interface QueueItem {
   id: string;
   videoPath: string;
   folderId: string;
   thumbPath?: string;
   addedAt: number;
+  /** The resumable session of the last try: its address, the file's size, when it opened. */
+  uploadUrl?: string;
+  uploadSize?: number;
+  uploadOpenedAt?: number;
+  /** The last failure of this item, in a few words for the queue panel. */
+  lastError?: string;
+}
+
+/** What a run may change of an item. */
+export type QueueItemChanges = Partial<
+  Pick<QueueItem, 'uploadUrl' | 'uploadSize' | 'uploadOpenedAt' | 'lastError'>
+>;
+
+/** The item with its fields in the order of the file, absent ones left out. */
+function inFieldOrder(item: QueueItem): QueueItem {
+  const { id, videoPath, folderId, thumbPath, addedAt } = item;
+  const { uploadUrl, uploadSize, uploadOpenedAt, lastError } = item;
+  return {
+    id,
+    videoPath,
+    folderId,
+    ...(thumbPath !== undefined ? { thumbPath } : {}),
+    addedAt,
+    ...(uploadUrl !== undefined ? { uploadUrl } : {}),
+    ...(uploadSize !== undefined ? { uploadSize } : {}),
+    ...(uploadOpenedAt !== undefined ? { uploadOpenedAt } : {}),
+    ...(lastError !== undefined ? { lastError } : {}),
+  };
+}
+
+/** The session an item keeps, when its three fields are all there and of their kind. */
+export function sesionDeItem(item: QueueItem): UploadSession | undefined {
+  const { uploadUrl: url, uploadSize: size, uploadOpenedAt: openedAt } = item;
+  if (typeof url !== 'string' || url === '') return undefined;
+  if (typeof size !== 'number' || typeof openedAt !== 'number') return undefined;
+  return { url, size, openedAt };
 }
 
 /**
@@ -27,8 +67,15 @@ export interface DriveQueueService {
    * queue now: false when the file could not be written (the failure is logged), so that the
    * caller never tells the operator that a clip waits to go up when it does not.
    */
-  enqueue(videoPath: string, folderId: string, thumbPath?: string): Promise<boolean>;
+  enqueue(
+    videoPath: string,
+    folderId: string,
+    thumbPath?: string,
+    session?: UploadSession,
+  ): Promise<boolean>;
   dequeue(id: string): Promise<void>;
+  /** Changes an item's session or last failure; an item no longer queued is left alone. */
+  updateItem(id: string, changes: QueueItemChanges): Promise<void>;
   /** Empties the queue; no video or thumbnail file is touched. */
   clearQueue(): Promise<void>;
   /**
@@ -123,15 +170,22 @@ export function createDriveQueueService(platform: Pick<Platform, 'fs' | 'log'>):
         }
       }),
 
-    enqueue: (videoPath, folderId, thumbPath) =>
+    enqueue: (videoPath, folderId, thumbPath, session) =>
       oneAtATime(path, async () => {
         try {
           const items = await readForWrite();
           if (items.some((item) => item.videoPath === videoPath)) return true;
           const id = newQueueItemId(Date.now(), Math.random());
-          const item: QueueItem = thumbPath
-            ? { id, videoPath, folderId, thumbPath, addedAt: Date.now() }
-            : { id, videoPath, folderId, addedAt: Date.now() };
+          const item: QueueItem = inFieldOrder({
+            id,
+            videoPath,
+            folderId,
+            thumbPath: thumbPath || undefined,
+            addedAt: Date.now(),
+            uploadUrl: session?.url,
+            uploadSize: session?.size,
+            uploadOpenedAt: session?.openedAt,
+          });
           await write([...items, item]);
           return true;
         } catch (error) {
@@ -147,6 +201,19 @@ export function createDriveQueueService(platform: Pick<Platform, 'fs' | 'log'>):
           await write(items.filter((item) => item.id !== id));
         } catch (error) {
           log.error('Error al eliminar de la cola de Drive:', error);
+        }
+      }),
+
+    updateItem: (id, changes) =>
+      oneAtATime(path, async () => {
+        try {
+          const items = await readForWrite();
+          if (!items.some((item) => item.id === id)) return;
+          await write(
+            items.map((item) => (item.id === id ? inFieldOrder({ ...item, ...changes }) : item)),
+          );
+        } catch (error) {
+          log.error('Error al actualizar la cola de Drive:', error);
         }
       }),
 

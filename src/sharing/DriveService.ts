@@ -4,7 +4,8 @@ import {
   type SignInAccount,
   type SignInTokens,
 } from '../platform/googleSignIn/types';
-import { HttpCancelledError, type HttpResponse } from '../platform/http/types';
+import type { HttpResponse } from '../platform/http/types';
+import { sleep } from '../platform/timing';
 import type { Platform } from '../platform/types';
 
 /** The Drive access scope: only files and folders this app created. */
@@ -21,6 +22,44 @@ export const UPLOAD_OPEN_FAILED = 'Fallo al iniciar la subida resumible:';
 export const UPLOAD_OPEN_UNKNOWN = 'Error desconocido al iniciar subida';
 export const UPLOAD_NO_LOCATION =
   'No se pudo obtener la URL de la sesión de subida de Google Drive.';
+
+/** Drive keeps an upload session for a week; an older one is not asked, a new one is opened. */
+export const SESSION_LIFETIME_MS = 7 * 24 * 3600_000;
+/**
+ * The waits between the tries of one upload: a PUT that fails or stalls is followed by a
+ * question to the session and the rest of the file, up to this many times more.
+ */
+export const RESUME_DELAYS_MS: readonly number[] = [1000, 3000, 9000];
+
+/** A resumable upload that can be continued later, by this attempt or a later one. */
+export interface UploadSession {
+  /** The upload address Drive gave. */
+  url: string;
+  /** The file's size when the session was opened. */
+  size: number;
+  /** When it was opened, in milliseconds since the epoch. */
+  openedAt: number;
+}
+
+export interface UploadOptions {
+  /** The session of an earlier attempt at the same file: asked how much arrived, and continued. */
+  session?: UploadSession;
+  /** Told of a new session as soon as it is opened, so that the caller can keep it. */
+  onSession?(session: UploadSession): void | Promise<void>;
+  /** Bytes of the file that have reached Drive (or are on their way), of the whole file. */
+  onProgress?(sentBytes: number, totalBytes: number): void;
+}
+
+/** A failure that Drive answered, with its status (the texts are the upload's own). */
+export class DriveAnswerError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DriveAnswerError';
+  }
+}
 
 /** A folder as the listing returns it. */
 export interface DriveFolder {
@@ -56,13 +95,19 @@ export interface DriveService {
   createFolder(name: string, accessToken: string): Promise<unknown>;
   /** Lets anyone read the folder; the answer parsed as JSON, unexamined. */
   makeFolderPublic(folderId: string, accessToken: string): Promise<unknown>;
-  /** A two-step resumable upload; the final answer parsed as JSON (the file's record). */
+  /**
+   * A resumable upload; the final answer parsed as JSON (the file's record). `timeoutMs`
+   * bounds the opening request, and each PUT by its progress: a PUT is cancelled only when
+   * nothing moved for that long. A PUT that fails or stalls is followed by a question to
+   * the session and the rest of the file, a few times with growing waits.
+   */
   uploadFile(
     filePath: string,
     folderId: string,
     accessToken: string,
     thumbnail?: string,
     timeoutMs?: number,
+    options?: UploadOptions,
   ): Promise<unknown>;
 }
 
@@ -138,10 +183,49 @@ function withoutToken(text: string, token: string): string {
   return token === '' ? text : text.split(token).join('[token]');
 }
 
+/** Whether a session of an earlier attempt may still be asked: same size, under a week old. */
+export function sessionUsable(
+  session: UploadSession | undefined,
+  size: number,
+  now: number,
+): session is UploadSession {
+  return (
+    session !== undefined &&
+    session.size === size &&
+    now - session.openedAt >= 0 &&
+    now - session.openedAt < SESSION_LIFETIME_MS
+  );
+}
+
+/** Where a session stands, as its answer to a status query (or to a PUT) says. */
+type SessionState =
+  | { kind: 'done'; file: unknown }
+  | { kind: 'from'; from: number }
+  | { kind: 'gone'; error: DriveAnswerError }
+  | { kind: 'failed'; error: DriveAnswerError };
+
+const putFailed = (status: number, body = '') => `La subida falló con estado ${status}: ${body}`;
+
+/** The byte after the last one Drive says it holds: "Range: bytes=0-{last}", none is 0. */
+function nextByte(res: HttpResponse): number {
+  const match = /^bytes=0-(\d+)$/.exec(res.headers.range ?? '');
+  return match?.[1] ? Number(match[1]) + 1 : 0;
+}
+
+export interface DriveServiceTuning {
+  /** The waits between the tries of one upload; `RESUME_DELAYS_MS` by default. */
+  resumeDelaysMs?: readonly number[];
+}
+
 export function createDriveService(
-  platform: Pick<Platform, 'signIn' | 'settings' | 'http' | 'log'>,
+  platform: Pick<Platform, 'signIn' | 'settings' | 'http' | 'log'> & {
+    /** The size of a file to upload. */
+    fs: Pick<Platform['fs'], 'stat'>;
+  },
+  tuning: DriveServiceTuning = {},
 ): DriveService {
   const { signIn: google, http, log } = platform;
+  const resumeDelays = tuning.resumeDelaysMs ?? RESUME_DELAYS_MS;
   const base = () => platform.settings.DRIVE_API_BASE_URL.replace(/\/+$/, '');
   const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
 
@@ -243,19 +327,18 @@ export function createDriveService(
       accessToken,
       thumbnail,
       timeoutMs = DEFAULT_UPLOAD_TIMEOUT_MS,
+      options = {},
     ) {
-      const metadata = uploadMetadata(filePath, folderId, thumbnail);
-      // One timer bounds both requests; the PUT has the same limit of its own as well.
-      const limit = new AbortController();
-      const timer = setTimeout(() => limit.abort(), timeoutMs);
-      try {
+      const clean = (text: string) => withoutToken(text, accessToken);
+      const size = (await platform.fs.stat(filePath)).size;
+
+      const open = async (): Promise<UploadSession> => {
         const opened = await http.request({
           url: `${base()}/upload/drive/v3/files?uploadType=resumable`,
           method: 'POST',
           headers: { ...auth(accessToken), 'Content-Type': 'application/json; charset=UTF-8' },
-          json: metadata,
+          json: uploadMetadata(filePath, folderId, thumbnail),
           timeoutMs,
-          signal: limit.signal,
         });
         if (opened.status < 200 || opened.status > 299) {
           let message: string | undefined;
@@ -264,24 +347,90 @@ export function createDriveService(
           } catch {
             message = undefined;
           }
-          throw new Error(
-            `${UPLOAD_OPEN_FAILED} ${withoutToken(message ?? UPLOAD_OPEN_UNKNOWN, accessToken)}`,
+          throw new DriveAnswerError(
+            opened.status,
+            `${UPLOAD_OPEN_FAILED} ${clean(message ?? UPLOAD_OPEN_UNKNOWN)}`,
           );
         }
         const location = Object.entries(opened.headers).find(
           ([name]) => name.toLowerCase() === 'location',
         )?.[1];
-        if (!location) throw new Error(UPLOAD_NO_LOCATION);
-        if (limit.signal.aborted) throw new HttpCancelledError();
-        const sent = await http.putFile(location, filePath, { timeoutMs, signal: limit.signal });
-        if (sent.status !== 200 && sent.status !== 201) {
-          throw new Error(
-            `La subida falló con estado ${sent.status}: ${withoutToken(sent.body, accessToken)}`,
-          );
+        if (!location) throw new DriveAnswerError(opened.status, UPLOAD_NO_LOCATION);
+        const session = { url: location, size, openedAt: Date.now() };
+        await options.onSession?.(session);
+        return session;
+      };
+
+      const stateOf = (res: HttpResponse): SessionState => {
+        if (res.status === 200 || res.status === 201) return { kind: 'done', file: parse(res) };
+        if (res.status === 308) return { kind: 'from', from: nextByte(res) };
+        const error = new DriveAnswerError(res.status, putFailed(res.status, clean(res.body)));
+        if (res.status === 404 || res.status === 410) return { kind: 'gone', error };
+        return { kind: 'failed', error };
+      };
+
+      /** How much of the session arrived: "Content-Range: bytes *\/{size}", no body. */
+      const ask = async (session: UploadSession): Promise<SessionState> =>
+        stateOf(
+          await http.request({
+            url: session.url,
+            method: 'PUT',
+            headers: { 'Content-Range': `bytes */${size}` },
+            body: '',
+            timeoutMs,
+          }),
+        );
+
+      const send = async (session: UploadSession, from: number): Promise<SessionState> =>
+        stateOf(
+          await http.putFile(session.url, filePath, {
+            // The first PUT carries the whole file and no header of ours; the rest of a
+            // resumed one says where it belongs.
+            ...(from > 0
+              ? { headers: { 'Content-Range': `bytes ${from}-${size - 1}/${size}` } }
+              : {}),
+            fromByte: from,
+            idleTimeoutMs: timeoutMs,
+            onProgress: options.onProgress
+              ? (sent) => options.onProgress?.(Math.min(size, from + sent), size)
+              : undefined,
+          }),
+        );
+
+      let session = sessionUsable(options.session, size, Date.now()) ? options.session : undefined;
+      // A session of an earlier attempt is asked first (its file may be complete already);
+      // a new one starts from the first byte.
+      let from: number | undefined = session ? undefined : 0;
+      let lastError: unknown;
+      for (let attempt = 0; ; attempt++) {
+        // A failed opening ends the upload: its caller tries again later.
+        if (!session) {
+          session = await open();
+          from = 0;
         }
-        return parse(sent);
-      } finally {
-        clearTimeout(timer);
+        try {
+          let state = from === undefined ? await ask(session) : { kind: 'from' as const, from };
+          if (state.kind === 'from') state = await send(session, state.from);
+          if (state.kind === 'done') return state.file;
+          if (state.kind === 'gone' && attempt < resumeDelays.length) {
+            // A session Drive no longer knows: a new one at once, from the first byte.
+            session = undefined;
+            lastError = state.error;
+            continue;
+          }
+          if (state.kind !== 'from' && state.error.status < 500) throw state.error;
+          lastError =
+            state.kind === 'from' ? new DriveAnswerError(308, `${putFailed(308)}`) : state.error;
+        } catch (error) {
+          // An answer that no retry mends ends the upload at once; a network failure, a stall
+          // or a server's error are tried again.
+          if (error instanceof DriveAnswerError && error.status < 500) throw error;
+          lastError = error;
+        }
+        from = undefined;
+        const delay = resumeDelays[attempt];
+        if (delay === undefined) throw lastError;
+        await sleep(delay);
       }
     },
   };

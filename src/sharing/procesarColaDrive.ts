@@ -1,7 +1,8 @@
 import type { Platform } from '../platform/types';
-import type { DriveQueueService, QueueItem } from './DriveQueueService';
+import { sesionDeItem, type DriveQueueService, type QueueItem } from './DriveQueueService';
 import type { DriveService } from './DriveService';
 import { withinTime } from '../platform/timing';
+import { resumirFallo, terminaLaRonda } from './resumirFallo';
 
 /** How long a run waits for tokens before it gives up on the item. */
 export const TOKEN_WAIT_MS = 15000;
@@ -14,12 +15,16 @@ export interface QueueRunView {
   setItemSubiendoId(id: string | null): void;
   /** Reads the queue into the screen again. */
   cargarCola(): Promise<unknown>;
+  /** The share of the current item's video sent so far, 0 to 100; null between items. */
+  setProgresoSubida?(porcentaje: number | null): void;
 }
 
 export interface QueueRunDeps {
   drive: Pick<DriveService, 'getTokens' | 'uploadFile'>;
   queue: DriveQueueService;
   platform: Pick<Platform, 'fs' | 'log'>;
+  /** The video's upload limit (no progress for this long); `QUEUE_VIDEO_TIMEOUT_MS` by default. */
+  limiteSubidaMs?: number;
 }
 
 async function uploadThumbnail(
@@ -37,10 +42,24 @@ async function uploadThumbnail(
   }
 }
 
+/** A percentage that changes only when its whole number does, so a screen redraws little. */
+function porcentajes(set: QueueRunView['setProgresoSubida']) {
+  let shown = -1;
+  return (sent: number, total: number) => {
+    const now = total > 0 ? Math.floor((sent / total) * 100) : 0;
+    if (now === shown) return;
+    shown = now;
+    set?.(now);
+  };
+}
+
 /**
- * One queue run: uploads the queued clips oldest first and stops at the first failure, which
- * leaves that item and all after it for the next run. At most one run is active in the app;
- * a call while one is under way returns at once.
+ * One queue run: uploads the queued clips oldest first. A failure of an item's own (its folder
+ * gone, say) is written on the item, which stays queued, and the run goes on to the next; a
+ * failure of the network, of the tokens or of Drive itself ends the run, leaving that item
+ * and all after it for the next run. An item keeps its upload session, so a later run sends
+ * only the rest, and finds a clip that arrived although its answer was lost. At most one run
+ * is active in the app; a call while one is under way returns at once.
  */
 export async function procesarColaDrive(deps: QueueRunDeps, view: QueueRunView): Promise<void> {
   const { drive, queue, platform } = deps;
@@ -57,12 +76,23 @@ export async function procesarColaDrive(deps: QueueRunDeps, view: QueueRunView):
         const tokens = await withinTime(drive.getTokens(), TOKEN_WAIT_MS, 'TIMEOUT');
         const token = tokens?.accessToken;
         if (!token) return;
+        view.setProgresoSubida?.(0);
         await drive.uploadFile(
           item.videoPath,
           item.folderId,
           token,
           undefined,
-          QUEUE_VIDEO_TIMEOUT_MS,
+          deps.limiteSubidaMs ?? QUEUE_VIDEO_TIMEOUT_MS,
+          {
+            session: sesionDeItem(item),
+            onSession: (s) =>
+              queue.updateItem(item.id, {
+                uploadUrl: s.url,
+                uploadSize: s.size,
+                uploadOpenedAt: s.openedAt,
+              }),
+            onProgress: porcentajes(view.setProgresoSubida),
+          },
         );
         await uploadThumbnail(deps, item, token);
         await queue.dequeue(item.id);
@@ -70,7 +100,11 @@ export async function procesarColaDrive(deps: QueueRunDeps, view: QueueRunView):
         await view.cargarCola();
       } catch (error) {
         platform.log.info('Error procesando item de cola, se reintentará después:', error);
-        return;
+        await queue.updateItem(item.id, { lastError: resumirFallo(error) });
+        await view.cargarCola().catch(() => undefined);
+        if (terminaLaRonda(error)) return;
+      } finally {
+        view.setProgresoSubida?.(null);
       }
     }
   } finally {

@@ -6,6 +6,7 @@ import {
 } from '../../sharing/servidorLocal/servidorLocal';
 import type { TakeContext } from '../PantallaToma';
 import { sleep, withinTime } from '../../platform/timing';
+import type { UploadSession } from '../../sharing/DriveService';
 import { serviciosDrive, type ServiciosDrive } from './serviciosDrive';
 import { caminoEntrega, comandoMiniatura, rutasSubida, type RutasSubida } from './rutasSubida';
 
@@ -59,6 +60,8 @@ async function subirADrive(toma: Toma, folderId: string) {
   const texto = (t: string) => ctx.pantalla.setEstadoRenderText(t);
   log.info('Iniciando subida a Google Drive...');
   texto(`Iniciando subida a Google Drive...${AVISO_DRIVE}`);
+  // The session of the clip's upload, kept with the clip in the queue when the upload fails.
+  let sesion: UploadSession | undefined;
   try {
     const tokens = await withinTime(servicios.drive.getTokens(), LIMITE_TOKENS_MS, 'TIMEOUT_DRIVE');
     const accessToken = tokens?.accessToken;
@@ -72,12 +75,25 @@ async function subirADrive(toma: Toma, folderId: string) {
     }
 
     texto(`Subiendo archivo a Drive...${AVISO_DRIVE}`);
+    let mostrado = 0;
     await servicios.drive.uploadFile(
       rutaVideo,
       folderId,
       accessToken,
       undefined,
       LIMITE_SUBIDA_DRIVE_MS,
+      {
+        onSession: (s) => {
+          sesion = s;
+        },
+        // The share sent beside the text, redrawn only when its whole number changes.
+        onProgress: (enviados, total) => {
+          const porcentaje = total > 0 ? Math.floor((enviados / total) * 100) : 0;
+          if (porcentaje === mostrado) return;
+          mostrado = porcentaje;
+          texto(`Subiendo archivo a Drive... ${porcentaje}%${AVISO_DRIVE}`);
+        },
+      },
     );
 
     if (await existe(toma, rutas.miniaturaCache)) {
@@ -94,12 +110,12 @@ async function subirADrive(toma: Toma, folderId: string) {
     await esperar(PAUSA_EXITO_MS);
   } catch (error) {
     log.error('Error al subir a Google Drive:', error);
-    await guardarEnCola(toma, folderId);
+    await guardarEnCola(toma, folderId, sesion);
   }
 }
 
 /** The clip waits in the queue, with a thumbnail in the queue's folder when one can be had. */
-async function guardarEnCola(toma: Toma, folderId: string) {
+async function guardarEnCola(toma: Toma, folderId: string, sesion?: UploadSession) {
   const { ctx, rutaVideo, rutas, servicios, esperar } = toma;
   const { fs, log } = ctx.platform;
   let miniatura: string | undefined;
@@ -115,7 +131,10 @@ async function guardarEnCola(toma: Toma, folderId: string) {
     log.warn('No se pudo guardar miniatura para la cola:', error);
     miniatura = undefined;
   }
-  if (await servicios.cola.enqueue(rutaVideo, folderId, miniatura)) {
+  const encolado = sesion
+    ? servicios.cola.enqueue(rutaVideo, folderId, miniatura, sesion)
+    : servicios.cola.enqueue(rutaVideo, folderId, miniatura);
+  if (await encolado) {
     ctx.pantalla.setEstadoRenderText('Sin conexión. Video guardado en cola ☁️');
     await esperar(PAUSA_COLA_MS);
   } else {

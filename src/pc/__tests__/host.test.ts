@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { request as httpRequest } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import {
   mkdir,
   mkdtemp,
@@ -22,6 +22,8 @@ import { argumentosMarco } from '../../production/home/panels/marco/geometriaMar
 import { RemoteFFmpeg } from '../../platform/ffmpeg/web';
 import { RemoteFileSystem } from '../../platform/fileSystem/web';
 import { HostClient, HostError } from '../../platform/web/HostClient';
+import { WebHttpClient } from '../../platform/http/web';
+import { HttpCancelledError, type TransferOptions } from '../../platform/http/types';
 import { DeviceHost } from '../host';
 import { commandLines } from '../../platform/testing/commandLines';
 import { waitUntil } from '../../platform/testing/waitUntil';
@@ -350,6 +352,89 @@ describe("the page's platform over the host", () => {
   });
 });
 
+describe("the page's uploads through the host", () => {
+  let server: Server;
+  let target: string;
+  const arrived: { url?: string; range?: string; body: Buffer }[] = [];
+  const stalls: string[] = [];
+  const closedEarly: string[] = [];
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      if (req.url === '/stall') return void req.pause(); // never reads the body
+      if (req.url === '/slow') {
+        // Reads a little now and then, so that it sees the connection go.
+        stalls.push(req.url);
+        req.on('data', () => {
+          req.pause();
+          setTimeout(() => req.resume(), 100);
+        });
+        req.on('close', () => closedEarly.push(req.url ?? ''));
+        return;
+      }
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        arrived.push({ url: req.url, range: req.headers['content-range'], body: Buffer.concat(chunks) });
+        res.writeHead(201, { 'Content-Type': 'application/json' });
+        res.end('{"id":"archivo-1"}');
+      });
+    }); // prettier-ignore
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const addr = server.address();
+    target = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    return new Promise<void>((r) => server.close(() => r()));
+  });
+
+  const clip = async (bytes: Buffer) => {
+    const path = `${device.cacheDir}/subida-${arrived.length}-${closedEarly.length}.mp4`;
+    await writeFile(path, bytes);
+    return path;
+  };
+
+  it('reports the progress of a PUT from the bytes the host sent, and gives its answer', async () => {
+    const bytes = Buffer.from(Array.from({ length: 3 * 1024 * 1024 }, (_, i) => i % 253));
+    const path = await clip(bytes);
+    const reports: [number, number][] = [];
+    const res = await new WebHttpClient(client).putFile(`${target}/put`, path, {
+      fromByte: 1024,
+      headers: { 'Content-Range': `bytes 1024-${bytes.length - 1}/${bytes.length}` },
+      onProgress: (sent, total) => reports.push([sent, total]),
+    });
+    expect(res).toMatchObject({ status: 201, body: '{"id":"archivo-1"}' });
+    expect(arrived.at(-1)?.body.equals(bytes.subarray(1024))).toBe(true);
+    expect(arrived.at(-1)?.range).toBe(`bytes 1024-${bytes.length - 1}/${bytes.length}`);
+    expect(reports.at(-1)).toEqual([bytes.length - 1024, bytes.length - 1024]);
+  });
+
+  it.each([
+    ['a PUT', (http: WebHttpClient, path: string, o: TransferOptions) => http.putFile(`${target}/slow`, path, o)],
+    ['a multipart form', (http: WebHttpClient, path: string, o: TransferOptions) =>
+      http.uploadMultipart(`${target}/slow`, [{ name: 'video', filePath: path, fileName: 'v.mp4', type: 'video/mp4' }], o)],
+  ] as const)('cancels the request the host makes when the page gives up on %s', async (_what, upload) => {
+    const path = await clip(Buffer.alloc(16 * 1024 * 1024, 1));
+    const [seen, closed] = [stalls.length, closedEarly.length];
+    const page = new AbortController();
+    const sending = upload(new WebHttpClient(client), path, { signal: page.signal, onProgress: () => undefined });
+    await waitUntil(() => stalls.length > seen, 'la subida llegó al servidor');
+    page.abort();
+    await expect(sending).rejects.toBeInstanceOf(HttpCancelledError);
+    await waitUntil(() => closedEarly.length > closed, 'la petición del anfitrión cortada');
+  }); // prettier-ignore
+
+  it('passes the no-progress limit to the host, which cancels a stalled upload', async () => {
+    const path = await clip(Buffer.alloc(32 * 1024 * 1024, 1));
+    const stalled = new WebHttpClient(client).putFile(`${target}/stall`, path, {
+      idleTimeoutMs: 300,
+    });
+    await expect(stalled).rejects.toBeInstanceOf(HttpCancelledError);
+    await expect(stalled).rejects.toThrow('no avanzó');
+  });
+});
+
 describe('refused requests', () => {
   // The reproductions of the holes the host had, as they were sent: D is the cache folder,
   // OUTSIDE a folder next to the device folder.
@@ -430,6 +515,9 @@ describe('refused requests', () => {
     ['a contents probe without a path', () => post(API.probeContents, '{"path":3}'), 400],
     ['multipart parts that are not a list', () => call(API.http, { kind: 'uploadMultipart', url: host.url, parts: 'x', options: {} }), 400],
     ['a multipart part that is not an object', () => call(API.http, { kind: 'uploadMultipart', url: host.url, parts: [null], options: {} }), 400],
+    ['a progress flag that is not true or false', () => call(API.http, { kind: 'putFile', url: host.url, filePath: `${D()}/inside.txt`, options: { progress: 'sí' } }), 400],
+    ['a first byte that is not a number', () => call(API.http, { kind: 'putFile', url: host.url, filePath: `${D()}/inside.txt`, options: { fromByte: '10' } }), 400],
+    ['a no-progress limit that is not a number', () => call(API.http, { kind: 'request', url: host.url, init: { idleTimeoutMs: '5' } }), 400],
     ['HTTP headers that are not texts', () => call(API.http, { kind: 'request', url: host.url, init: { headers: { 'X-N': 1 } } }), 400],
     ['a log line that is not a text', () => call(API.log, { level: 'info', message: { toString: 'x' } }), 400],
     ['a route the protocol does not name', () => call('api/nada', {}), 404],

@@ -71,6 +71,7 @@ describe('Google Sign-In on the PC', () => {
       http: new NodeHttpClient(),
       log: new RecordingLogger(),
       settings: { ...loopbackBuildSettings({}), DRIVE_API_BASE_URL: emulator.url },
+      fs: { stat: () => Promise.reject(new Error('Esta prueba no sube archivos')) },
     });
     await expect(drive.getFolders(accessToken)).resolves.toEqual(expect.any(Array));
 

@@ -25,7 +25,7 @@ import {
   type JsonObject,
 } from '../serveFiles';
 import { DRIVE_HEADERS, DriveError, driveErrorBody, sendDriveJson } from './driveErrors';
-import { DriveFaults, type DriveFault, type DriveOperation } from './faults';
+import { BodyFault, DriveFaults, type DriveFault, type DriveOperation } from './faults';
 import { galleryMedia, galleryPage } from './gallery';
 import { listenOnSavedPort } from './savedPort';
 import { DriveStore, FOLDER_MIME, type StoredFile } from './store';
@@ -48,7 +48,7 @@ export interface DriveEmulatorOptions {
   accounts?: string[];
   /** Lifetime of an access token. */
   tokenTtlMs?: number;
-  /** Lifetime of an upload address that was not used. */
+  /** Lifetime of an upload address, from its opening: a week, as Drive's. */
   sessionTtlMs?: number;
   maxUploadBytes?: number;
   /** One line per request (method, path, status); never a header or a query. */
@@ -59,13 +59,28 @@ const JSON_LIMIT = 1024 * 1024;
 const NAME_LIMIT = 1024;
 const MAX_SESSIONS = 64;
 
+/** A resumable upload: what arrived so far is kept on disk until the last byte comes. */
 interface Session {
   owner: string;
   name: string;
   mimeType: string;
   folder: StoredFile;
   expiresAt: number;
+  /** The file's whole size, known from the first PUT. */
+  size?: number;
+  /** Bytes kept so far, in `partial`. */
+  received: number;
+  partial: string;
+  /** The stored file, once the upload is complete. */
+  file?: StoredFile;
+  /** The PUT that is sending bytes now, if any. */
+  active?: { stop(): void; done: Promise<unknown> };
 }
+
+/** A PUT's Content-Range: a status query (`bytes *\/size`) or the range it sends. */
+type ContentRange = { query: true; size: number } | { query: false; from: number; size: number };
+
+const WEEK_MS = 7 * 24 * 3600_000;
 
 interface Token {
   email: string;
@@ -339,7 +354,9 @@ export class DriveEmulator {
       name,
       mimeType: body.mimeType,
       folder,
-      expiresAt: Date.now() + (this.options.sessionTtlMs ?? 3600_000),
+      expiresAt: Date.now() + (this.options.sessionTtlMs ?? WEEK_MS),
+      received: 0,
+      partial: this.store.partialPath(),
     });
     const headers: Record<string, string> = { ...DRIVE_HEADERS, 'Content-Length': '0' };
     if (fault?.kind !== 'noLocation')
@@ -351,71 +368,157 @@ export class DriveEmulator {
   private dropExpiredSessions(): void {
     const now = Date.now();
     for (const [id, session] of this.sessions) {
-      if (session.expiresAt <= now) this.sessions.delete(id);
+      if (session.expiresAt <= now) this.dropSession(id, session);
     }
   }
 
+  private dropSession(id: string, session: Session): void {
+    this.sessions.delete(id);
+    session.active?.stop();
+    void fsp.rm(session.partial, { force: true });
+  }
+
+  /** The PUT to an upload address: a status query, or bytes of the file from where it stands. */
   private async receiveUpload(req: IncomingMessage, res: ServerResponse, url: URL) {
     const uploadId = url.searchParams.get('upload_id') ?? '';
+    const found = this.sessions.get(uploadId);
+    if (found && found.expiresAt <= Date.now()) this.dropSession(uploadId, found);
     const session = this.sessions.get(uploadId);
-    if (!session || session.expiresAt <= Date.now()) {
-      this.sessions.delete(uploadId);
+    if (!session) {
       req.resume();
       throw new DriveError(404, 'No existe esa sesión de subida', 'notFound');
     }
-    const limit = this.options.maxUploadBytes ?? 4 * 1024 ** 3;
     const declared = Number(req.headers['content-length'] ?? NaN);
-    if (Number.isFinite(declared) && declared > limit) {
+    const range = contentRange(req.headers['content-range'], declared);
+    const limit = this.options.maxUploadBytes ?? 4 * 1024 ** 3;
+    if ((range?.size ?? declared) > limit) {
       req.resume();
       throw new DriveError(413, 'Archivo demasiado grande', 'uploadTooLarge');
     }
+    if (range && session.size !== undefined && range.size !== session.size) {
+      req.resume();
+      throw new DriveError(400, 'El tamaño no es el de la subida', 'badContent');
+    }
+    // The latest request wins: one still sending (its client gone) is cut first.
+    if (session.active) {
+      session.active.stop();
+      await session.active.done;
+    }
+    if (range?.query) {
+      req.resume();
+      if (await this.faults.answerNext('status', res)) return;
+      session.size = range.size;
+      return this.answerStatus(res, session);
+    }
+    if (session.file) {
+      req.resume();
+      return this.answerFile(res, session.file, 200);
+    }
     const fault = this.faults.take('put');
     if (fault?.kind === 'delay') await this.faults.wait(fault.ms);
-    const cutAt =
-      fault?.kind === 'cut'
-        ? (fault.afterBytes ?? Math.floor((Number.isFinite(declared) ? declared : 0) / 2))
-        : undefined;
-    const partial = this.store.partialPath();
-    let received = 0;
-    const out = await fsp.open(partial, 'w');
-    try {
-      await readBody(req, limit, (chunk) => {
-        received += chunk.length;
-        if (cutAt !== undefined && received > cutAt) {
-          req.socket.destroy();
-          return Promise.reject(new Error('conexión cortada'));
-        }
-        return out.write(chunk);
-      });
-      await out.close();
-      if (Number.isFinite(declared) && received !== declared) {
-        throw new DriveError(400, 'El cuerpo no tiene la longitud declarada', 'badContent');
-      }
-    } catch (error) {
-      await out.close().catch(() => undefined);
-      await fsp.rm(partial, { force: true });
-      if (error instanceof HttpError && error.status === 413) {
-        // The rest is read and dropped, so that the client reads the answer.
-        req.resume();
-        throw new DriveError(413, 'Archivo demasiado grande', 'uploadTooLarge');
-      }
-      throw error;
+    const from = range?.from ?? 0;
+    if (from > session.received) {
+      req.resume();
+      throw new DriveError(400, `Se esperaba el byte ${session.received}`, 'badContent');
     }
+    const size = range?.size ?? (Number.isFinite(declared) ? declared : undefined);
+    if (size === undefined) throw new DriveError(411, 'Falta Content-Length', 'badRequest');
+    session.size = size;
+    // Bytes sent again (before what was kept) replace the end of what arrived.
+    await truncate(session.partial, from);
+    session.received = from;
+    const received = await this.takeBody(req, session, fault, size - from);
     if (fault?.kind === 'status' || fault?.kind === 'html') {
-      // The body was taken whole first, so the client reads the status, not a broken pipe.
-      await fsp.rm(partial, { force: true });
+      // This PUT's bytes count for nothing; the client reads the status, not a broken pipe.
+      await truncate(session.partial, from);
+      session.received = from;
       await this.faults.answer(fault, res);
       return;
     }
-    this.sessions.delete(uploadId);
-    const file = await this.store.addUpload(partial, {
+    if (Number.isFinite(declared) && received !== declared) {
+      throw new DriveError(400, 'El cuerpo no tiene la longitud declarada', 'badContent');
+    }
+    if (session.received < size) return this.answerStatus(res, session);
+    if (session.received > size) {
+      await truncate(session.partial, 0);
+      session.received = 0;
+      throw new DriveError(400, 'Llegaron más bytes que el tamaño declarado', 'badContent');
+    }
+    session.file = await this.store.addUpload(session.partial, {
       name: session.name,
       mimeType: session.mimeType,
       folder: session.folder,
       owner: session.owner,
-      size: received,
+      size,
     });
-    sendDriveJson(res, 200, {
+    if (fault?.kind === 'dropAnswer') {
+      req.socket.destroy();
+      return;
+    }
+    this.answerFile(res, session.file, 200);
+  }
+
+  /**
+   * Appends a PUT's body to the session's partial file as it arrives, applying the body's
+   * fault; what arrived before a cut stays. Resolves with the bytes this PUT sent.
+   */
+  private async takeBody(
+    req: IncomingMessage,
+    session: Session,
+    fault: DriveFault | undefined,
+    rest: number,
+  ): Promise<number> {
+    const pacing = new BodyFault(fault, rest);
+    const out = await fsp.open(session.partial, 'a');
+    let sent = 0;
+    let release = () => undefined as void;
+    const stopped = new Promise<void>((resolve) => (release = resolve));
+    const stop = () => {
+      release();
+      req.socket.destroy();
+    };
+    const take = async (chunk: Buffer) => {
+      const step = pacing.next(chunk.length);
+      if (step.act === 'cut') {
+        stop();
+        throw new Error('conexión cortada');
+      }
+      if (step.act === 'stall') return stopped.then(() => Promise.reject(new Error('detenida')));
+      await out.write(chunk);
+      sent += chunk.length;
+      session.received += chunk.length;
+      if (step.waitMs > 0) await Promise.race([this.faults.wait(step.waitMs), stopped]);
+    };
+    // The body may end while its last chunk is still being written: wait for the writes.
+    let writing: Promise<void> = Promise.resolve();
+    const done = readBody(req, rest, (chunk) => (writing = writing.then(() => take(chunk)))).then(
+      () => writing,
+    );
+    session.active = { stop, done: done.catch(() => undefined) };
+    try {
+      await done;
+      return sent;
+    } catch (error) {
+      if (!(error instanceof HttpError) || error.status !== 413) throw error;
+      // The rest is read and dropped, so that the client reads the answer.
+      req.resume();
+      throw new DriveError(413, 'Llegaron más bytes que el tamaño declarado', 'uploadTooLarge');
+    } finally {
+      session.active = undefined;
+      await out.close().catch(() => undefined);
+    }
+  }
+
+  private answerStatus(res: ServerResponse, session: Session): void {
+    if (session.file) return this.answerFile(res, session.file, 200);
+    const headers: Record<string, string> = { ...DRIVE_HEADERS, 'Content-Length': '0' };
+    if (session.received > 0) headers.Range = `bytes=0-${session.received - 1}`;
+    res.writeHead(308, headers);
+    res.end();
+  }
+
+  private answerFile(res: ServerResponse, file: StoredFile, status: number): void {
+    sendDriveJson(res, status, {
       kind: 'drive#file',
       id: file.id,
       name: file.name,
@@ -453,5 +556,41 @@ export class DriveEmulator {
     const status = drive?.status ?? 500;
     const message = drive?.message ?? 'Error interno del emulador';
     sendDriveJson(res, status, driveErrorBody(status, message, drive?.reason), drive?.extraHeaders);
+  }
+}
+
+/** A PUT's Content-Range header; undefined without one; 400 when it makes no sense. */
+function contentRange(header: string | undefined, declared: number): ContentRange | undefined {
+  if (header === undefined) return undefined;
+  const query = /^bytes \*\/(\d{1,15})$/.exec(header);
+  if (query?.[1]) {
+    if (Number.isFinite(declared) && declared !== 0) {
+      throw new DriveError(400, 'Una consulta no lleva cuerpo', 'badContent');
+    }
+    return { query: true, size: Number(query[1]) };
+  }
+  const part = /^bytes (\d{1,15})-(\d{1,15})\/(\d{1,15})$/.exec(header);
+  const [from, to, size] = [part?.[1], part?.[2], part?.[3]].map(Number);
+  if (
+    from === undefined ||
+    to === undefined ||
+    size === undefined ||
+    !part ||
+    from > to ||
+    to >= size ||
+    (Number.isFinite(declared) && declared !== to - from + 1)
+  ) {
+    throw new DriveError(400, `Content-Range no válido: ${header.slice(0, 80)}`, 'badContent');
+  }
+  return { query: false, from, size };
+}
+
+/** Cuts a partial file to its first `length` bytes (making it when it is missing). */
+async function truncate(path: string, length: number): Promise<void> {
+  const file = await fsp.open(path, 'a');
+  try {
+    await file.truncate(length);
+  } finally {
+    await file.close();
   }
 }

@@ -1,19 +1,22 @@
 /**
  * The faults that tests (or a person, through POST /zurn/faults) script for the emulator's
  * next calls: a delay, an error status, a proxy's HTML page, an upload opened without its
- * address, a connection cut in the middle of an upload.
+ * address, and, for the PUT of an upload: a connection cut or stalled in the middle, a body
+ * taken at a set rate, an answer lost after the file was stored.
  */
 import type { ServerResponse } from 'node:http';
 import { isJsonObject, type JsonObject } from '../serveFiles';
 import { DRIVE_HEADERS, DriveError, driveErrorBody, sendDriveJson } from './driveErrors';
 
-export type DriveOperation = 'list' | 'create' | 'permission' | 'open' | 'put' | 'token';
+/** `put` is a PUT that sends bytes; `status` the PUT that asks how much of an upload arrived. */
+export type DriveOperation = 'list' | 'create' | 'permission' | 'open' | 'put' | 'status' | 'token';
 export const DRIVE_OPERATIONS: readonly DriveOperation[] = [
   'list',
   'create',
   'permission',
   'open',
   'put',
+  'status',
   'token',
 ];
 
@@ -27,8 +30,17 @@ export type DriveFault =
   | { kind: 'html'; status: number }
   /** Opens the upload with 200 but no Location header. */
   | { kind: 'noLocation' }
-  /** Cuts the connection after this many bytes of the PUT's body (half of it by default). */
-  | { kind: 'cut'; afterBytes?: number };
+  /**
+   * Cuts the connection after this many bytes of the PUT's body (half of it by default); what
+   * arrived before the cut stays in the upload, as Drive keeps it.
+   */
+  | { kind: 'cut'; afterBytes?: number }
+  /** Stops reading the PUT's body after this many bytes and never answers. */
+  | { kind: 'stall'; afterBytes: number }
+  /** Takes the PUT's body at this many bytes a second. */
+  | { kind: 'throttle'; bytesPerSecond: number }
+  /** Stores the file of a PUT that completes it, then cuts the connection instead of answering. */
+  | { kind: 'dropAnswer' };
 
 const whole = (value: unknown, min: number, max: number): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
@@ -60,8 +72,47 @@ export function decodeFault(value: unknown): DriveFault | undefined {
         ? { kind: 'cut', afterBytes }
         : undefined;
     }
+    case 'stall':
+      return whole(f.afterBytes, 0, Number.MAX_SAFE_INTEGER)
+        ? { kind: 'stall', afterBytes: f.afterBytes }
+        : undefined;
+    case 'throttle':
+      return whole(f.bytesPerSecond, 1024, 10 * 1024 ** 3)
+        ? { kind: 'throttle', bytesPerSecond: f.bytesPerSecond }
+        : undefined;
+    case 'dropAnswer':
+      return { kind: 'dropAnswer' };
     default:
       return undefined;
+  }
+}
+
+/**
+ * What a fault does to the body of one PUT, chunk by chunk: how long to hold a chunk back
+ * (a throttle), and whether to cut or stall the connection before it.
+ */
+export class BodyFault {
+  private taken = 0;
+  private readonly start = Date.now();
+
+  constructor(
+    private readonly fault: DriveFault | undefined,
+    private readonly declared: number,
+  ) {}
+
+  /** What to do with the next chunk: take it (after `waitMs`), or cut or stall before it. */
+  next(bytes: number): { act: 'take'; waitMs: number } | { act: 'cut' } | { act: 'stall' } {
+    const f = this.fault;
+    this.taken += bytes;
+    if (f?.kind === 'cut' && this.taken > (f.afterBytes ?? Math.floor(this.declared / 2))) {
+      return { act: 'cut' };
+    }
+    if (f?.kind === 'stall' && this.taken > f.afterBytes) return { act: 'stall' };
+    if (f?.kind === 'throttle') {
+      const due = this.start + (this.taken / f.bytesPerSecond) * 1000;
+      return { act: 'take', waitMs: Math.max(0, due - Date.now()) };
+    }
+    return { act: 'take', waitMs: 0 };
   }
 }
 
@@ -144,7 +195,7 @@ export class DriveFaults {
       );
       return true;
     }
-    // noLocation and cut mean something only to the calls that look for them.
+    // The faults of an upload's body mean something only to the PUT, which looks for them.
     return false;
   }
 }

@@ -68,6 +68,8 @@ export class DriveStore {
   /** Opens the emulator's folder, reading what an earlier run left there. */
   static async open(dir: string): Promise<DriveStore> {
     const store = new DriveStore(nodePath.resolve(dir));
+    // Upload sessions live as long as the run: what an earlier run was receiving is dropped.
+    await fsp.rm(nodePath.join(store.dir, '.partial'), { recursive: true, force: true });
     await fsp.mkdir(nodePath.join(store.dir, '.partial'), { recursive: true });
     try {
       const saved = JSON.parse(await fsp.readFile(store.indexPath, 'utf8')) as Saved;

@@ -1,4 +1,6 @@
 /** HTTP for the page, to the loopback services of the PC runtime only. */
+import type { ServerResponse } from 'node:http';
+import type { HttpResponse } from '../../platform/http/types';
 import { LOOPBACK, HttpError, type JsonObject } from '../serveFiles';
 import type { HttpCall, HttpProxyInit, HttpProxyOptions } from '../../platform/web/protocol';
 import {
@@ -10,7 +12,10 @@ import {
   optionalTextRecord,
   text,
 } from './decode';
-import { route } from './route';
+import { route, startLines, writeLine, type HostServices } from './route';
+
+/** How often, at most, the page is told of an upload's progress. */
+const PROGRESS_EVERY_MS = 250;
 
 export function isLoopbackUrl(value: string): boolean {
   try {
@@ -26,11 +31,18 @@ export function isLoopbackUrl(value: string): boolean {
 
 const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
 
+function optionalFlag(value: unknown, what: string): boolean | undefined {
+  if (value === undefined || typeof value === 'boolean') return value;
+  throw new HttpError(400, `${what} debe ser verdadero o falso`);
+}
+
 function decodeOptions(value: unknown): HttpProxyOptions {
   const options = object(value ?? {}, 'options');
   return {
     headers: optionalTextRecord(options.headers, 'headers'),
     timeoutMs: optionalNumber(options.timeoutMs, 'timeoutMs'),
+    idleTimeoutMs: optionalNumber(options.idleTimeoutMs, 'idleTimeoutMs'),
+    progress: optionalFlag(options.progress, 'progress'),
   };
 }
 
@@ -54,7 +66,10 @@ export function decodeHttpCall(call: JsonObject): HttpCall {
         kind: 'putFile',
         url,
         filePath: text(call.filePath, 'filePath'),
-        options: decodeOptions(call.options),
+        options: {
+          ...decodeOptions(call.options),
+          fromByte: optionalNumber(object(call.options ?? {}, 'options').fromByte, 'fromByte'),
+        },
       };
     case 'uploadMultipart':
       return {
@@ -91,21 +106,65 @@ export const httpRoute = route<HttpCall>({
         return call;
     }
   },
-  answer: async (call, { fs, http }) => {
-    const { url } = call;
-    if (!isLoopbackUrl(url)) throw new HttpError(403, `Dirección fuera de este equipo: ${url}`);
+  answer: proxy,
+});
+
+/**
+ * The request, made for the page. When the page goes away (its call aborted, its tab closed)
+ * the request is cancelled too, so that an upload the page gave up on does not go on and
+ * land behind its back. An upload that asked for progress answers as lines (`startLines`).
+ */
+async function proxy(
+  call: HttpCall,
+  { fs, http }: HostServices,
+  res: ServerResponse,
+): Promise<HttpResponse> {
+  const { url } = call;
+  if (!isLoopbackUrl(url)) throw new HttpError(403, `Dirección fuera de este equipo: ${url}`);
+  const gone = new AbortController();
+  const onClose = () => {
+    if (!res.writableFinished) gone.abort();
+  };
+  res.once('close', onClose);
+  try {
     switch (call.kind) {
       case 'request':
-        return http.request({ ...call.init, url });
-      case 'putFile':
-        return http.putFile(url, await fs.resolve(call.filePath), call.options);
+        return await http.request({ ...call.init, url, signal: gone.signal });
+      case 'putFile': {
+        const { progress, ...options } = call.options;
+        const file = await fs.resolve(call.filePath);
+        return await http.putFile(url, file, {
+          ...options,
+          signal: gone.signal,
+          onProgress: progress ? progressLines(res) : undefined,
+        });
+      }
       case 'uploadMultipart': {
+        const { progress, ...options } = call.options;
         const parts = [];
         for (const part of call.parts) {
           parts.push({ ...part, filePath: await fs.resolve(part.filePath) });
         }
-        return http.uploadMultipart(url, parts, call.options);
+        return await http.uploadMultipart(url, parts, {
+          ...options,
+          signal: gone.signal,
+          onProgress: progress ? progressLines(res) : undefined,
+        });
       }
     }
-  },
-});
+  } finally {
+    res.off('close', onClose);
+  }
+}
+
+/** Progress as lines of the answer, at most one every 250 ms, and always the last one. */
+function progressLines(res: ServerResponse): (sent: number, total: number) => void {
+  startLines(res);
+  let last = 0;
+  return (sent, total) => {
+    const now = Date.now();
+    if (sent < total && now - last < PROGRESS_EVERY_MS) return;
+    last = now;
+    writeLine(res, { progress: [sent, total] });
+  };
+}

@@ -4,10 +4,10 @@ import type { NodeClipWriter } from '../../platform/camera/clipWriter.node';
 import type { NodeFFmpeg } from '../../platform/ffmpeg/node';
 import type { NodeFileSystem } from '../../platform/fileSystem/node';
 import type { NodeHttpClient } from '../../platform/http/node';
-import type { DeviceDescription } from '../../platform/web/protocol';
+import { LINES_TYPE, type DeviceDescription, type StreamLine } from '../../platform/web/protocol';
 import type { PcGoogleAccount } from '../googleAccount';
 import type { PhonePaths } from '../phonePaths';
-import type { JsonObject } from '../serveFiles';
+import { SECURITY_HEADERS, type JsonObject } from '../serveFiles';
 
 /** What the host lends its routes. */
 export interface HostServices {
@@ -70,4 +70,32 @@ export function logText(value: unknown): string {
       ({ '\n': '\\n', '\r': '\\r', '\t': '\\t' })[c] ??
       `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
+}
+
+/**
+ * Starts an answer sent as lines (a route's progress); the host writes its last line, the
+ * answer or the error, when the route is done.
+ */
+export function startLines(res: ServerResponse): void {
+  if (res.headersSent) return;
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+  res.setHeader('Content-Type', LINES_TYPE);
+  res.writeHead(200);
+  // The progress of an upload is worth nothing late: each line leaves at once.
+  res.flushHeaders();
+}
+
+export function writeLine(res: ServerResponse, line: StreamLine): void {
+  if (!res.writableEnded && !res.destroyed) res.write(`${JSON.stringify(line)}\n`);
+}
+
+/** Whether the answer is being sent as lines. */
+export function isLines(res: ServerResponse): boolean {
+  return res.headersSent && String(res.getHeader('content-type')) === LINES_TYPE;
+}
+
+/** The last line of an answer sent as lines. */
+export function endLines(res: ServerResponse, line: StreamLine): void {
+  writeLine(res, line);
+  res.end();
 }

@@ -19,7 +19,7 @@ import { ffmpeg as generar } from '../testing/mediaFixtures';
 import { bubblewrap, checkSandbox } from '../ffmpeg/sandbox.node';
 import { NodeFileSystem, PathOutsideDeviceError } from '../fileSystem/node';
 import { NodeHttpClient } from '../http/node';
-import { HttpCancelledError } from '../http/types';
+import { HttpCancelledError, type TransferOptions } from '../http/types';
 import { commandLines } from '../testing/commandLines';
 import { nextTurn, waitUntil } from '../testing/waitUntil';
 import { sleep } from '../timing';
@@ -318,7 +318,13 @@ describe('http client on loopback', () => {
     server = createServer((req, res) => {
       if (req.url === '/stall') return void req.pause(); // never reads the body
       const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('data', (c: Buffer) => {
+        chunks.push(c);
+        if (req.url !== '/trickle') return;
+        // Takes the body at about 16 MB/s: slow, but never stopped.
+        req.pause();
+        setTimeout(() => req.resume(), Math.ceil(c.length / 16384));
+      });
       req.on('end', () => {
         seen.push({
           method: req.method,
@@ -389,6 +395,65 @@ describe('http client on loopback', () => {
     expect(text).toContain(
       'name="thumb"; filename="zurn360_1.jpg"\r\nContent-Type: image/jpeg\r\n\r\nJPEG\r\n',
     );
+  });
+
+  describe('uploads bounded by their progress, not their total', () => {
+    const MB = 1024 * 1024;
+    const video = () => nodePath.join(root, 'v.mp4');
+    const form = () => [{ name: 'video', filePath: video(), fileName: 'v.mp4', type: 'video/mp4' }];
+    const uploads = [
+      ['a PUT', (url: string, o: TransferOptions) => new NodeHttpClient().putFile(url, video(), o)],
+      ['a multipart form', (url: string, o: TransferOptions) => new NodeHttpClient().uploadMultipart(url, form(), o)],
+    ] as const; // prettier-ignore
+
+    it.each(uploads)(
+      '%s taken slowly goes on past its no-progress limit, and reports its progress up to the whole',
+      async (_what, upload) => {
+        const bytes = Buffer.alloc(32 * MB, 3);
+        await writeFile(video(), bytes);
+        const reports: [number, number][] = [];
+        const res = await upload(`${base}/trickle`, {
+          idleTimeoutMs: 1000,
+          onProgress: (sent, total) => reports.push([sent, total]),
+        });
+        expect(res.status).toBe(200);
+        expect(seen[0]?.body.length).toBe(Number(seen[0]?.headers['content-length']));
+        const total = Number(seen[0]?.headers['content-length']);
+        expect(reports.at(-1)).toEqual([total, total]);
+        expect(reports.every(([sent], i) => i === 0 || sent > (reports[i - 1]?.[0] ?? 0))).toBe(
+          true,
+        );
+      },
+    );
+
+    it.each(uploads)(
+      '%s that stops moving is cancelled after its no-progress limit',
+      async (_what, upload) => {
+        await writeFile(video(), Buffer.alloc(32 * MB, 3));
+        const stalled = upload(`${base}/stall`, { idleTimeoutMs: 300 });
+        await expect(stalled).rejects.toBeInstanceOf(HttpCancelledError);
+        await expect(stalled).rejects.toThrow('no avanzó');
+      },
+    );
+
+    it.each([
+      ['from a byte in the middle', 1000, 3000],
+      ['from its last byte', 3999, 1],
+      ['from its end: an empty body', 4000, 0],
+    ])('sends a file %s', async (_what, fromByte, length) => {
+      const bytes = Buffer.from(Array.from({ length: 4000 }, (_, i) => i % 251));
+      await writeFile(video(), bytes);
+      const reports: number[] = [];
+      await new NodeHttpClient().putFile(`${base}/put`, video(), {
+        fromByte,
+        headers: { 'Content-Range': `bytes ${fromByte}-3999/4000` },
+        onProgress: (_sent, total) => reports.push(total),
+      });
+      expect(seen[0]?.headers['content-length']).toBe(String(length));
+      expect(seen[0]?.headers['content-range']).toBe(`bytes ${fromByte}-3999/4000`);
+      expect(seen[0]?.body.equals(bytes.subarray(fromByte))).toBe(true);
+      expect(reports.every((total) => total === length)).toBe(true);
+    });
   });
 
   it('a cancelled upload lets go of the file it was streaming', async () => {

@@ -1,12 +1,17 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import {
   HttpCancelledError,
+  stalledError,
   type FilePart,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
+  type PutFileOptions,
   type TransferOptions,
 } from './types';
+
+/** How often the library reports an upload's progress while bytes move. */
+const PROGRESS_INTERVAL_MS = 250;
 
 /** Lower-cased header names, as the contract gives them. */
 function lowerCased(headers: Record<string, unknown>): Record<string, string> {
@@ -60,14 +65,27 @@ export class PhoneHttpClient implements HttpClient {
     }
   }
 
-  putFile(url: string, filePath: string, options: TransferOptions = {}): Promise<HttpResponse> {
-    return this.transfer(
-      'PUT',
-      url,
-      options.headers ?? {},
-      ReactNativeBlobUtil.wrap(filePath),
-      options,
-    );
+  async putFile(
+    url: string,
+    filePath: string,
+    options: PutFileOptions = {},
+  ): Promise<HttpResponse> {
+    const headers = options.headers ?? {};
+    const fromByte = options.fromByte ?? 0;
+    if (fromByte <= 0) {
+      return this.transfer('PUT', url, headers, ReactNativeBlobUtil.wrap(filePath), options);
+    }
+    // The library sends a file from its start only: the rest goes from a copy of it in the
+    // cache, written by the library's native code in small pieces, removed afterwards.
+    const { fs } = ReactNativeBlobUtil;
+    const size = Number((await fs.stat(filePath)).size);
+    const rest = `${fs.dirs.CacheDir}/resto_subida_${Date.now()}.part`;
+    await fs.slice(filePath, rest, Math.min(fromByte, size), size);
+    try {
+      return await this.transfer('PUT', url, headers, ReactNativeBlobUtil.wrap(rest), options);
+    } finally {
+      await fs.unlink(rest).catch(() => undefined);
+    }
   }
 
   uploadMultipart(
@@ -94,11 +112,28 @@ export class PhoneHttpClient implements HttpClient {
   ): Promise<HttpResponse> {
     if (options.signal?.aborted) throw new HttpCancelledError();
     const task = ReactNativeBlobUtil.fetch(method, url, headers, body);
-    let cancelled = false;
-    const done = cancelOn(options, () => {
-      cancelled = true;
+    let cancelled: HttpCancelledError | undefined;
+    const cancel = (error = new HttpCancelledError()) => {
+      if (cancelled) return;
+      cancelled = error;
       task.cancel();
-    });
+    };
+    const done = cancelOn(options, () => cancel());
+    const { idleTimeoutMs, onProgress } = options;
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    // Started again by every progress report, which the library sends only when bytes moved.
+    const stillMoving = () => {
+      if (idleTimeoutMs === undefined) return;
+      if (idle !== undefined) clearTimeout(idle);
+      idle = setTimeout(() => cancel(stalledError(idleTimeoutMs)), idleTimeoutMs);
+    };
+    stillMoving();
+    if (idleTimeoutMs !== undefined || onProgress) {
+      task.uploadProgress({ interval: PROGRESS_INTERVAL_MS }, (sent, total) => {
+        stillMoving();
+        onProgress?.(Number(sent), Number(total));
+      });
+    }
     try {
       const response = await task;
       const info = response.info();
@@ -108,9 +143,10 @@ export class PhoneHttpClient implements HttpClient {
         body: String(await response.text()),
       };
     } catch (error) {
-      if (cancelled) throw new HttpCancelledError();
+      if (cancelled) throw cancelled;
       throw error;
     } finally {
+      if (idle !== undefined) clearTimeout(idle);
       done();
     }
   }

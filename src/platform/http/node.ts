@@ -6,10 +6,12 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import {
   HttpCancelledError,
+  stalledError,
   type FilePart,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
+  type PutFileOptions,
   type TransferOptions,
 } from './types';
 
@@ -18,9 +20,10 @@ interface Outgoing {
   method: string;
   headers: Record<string, string>;
   timeoutMs?: number;
+  idleTimeoutMs?: number;
   signal?: AbortSignal;
-  /** Writes the body; the request is ended by the caller's stream. */
-  send(req: http.ClientRequest): void;
+  /** Writes the body, telling `moved` of every piece the connection took. */
+  send(req: http.ClientRequest, moved: (bytes: number) => void): void;
 }
 
 function lowerCaseHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
@@ -44,10 +47,20 @@ function transport(url: URL) {
   throw new Error(`Dirección no admitida: ${url.href}`);
 }
 
-async function* piecesOf(pieces: (Buffer | string)[]): AsyncGenerator<Buffer> {
+/** A buffer, or a file from a byte on. */
+type Piece = Buffer | { path: string; start: number };
+
+async function* piecesOf(pieces: Piece[], moved: (bytes: number) => void): AsyncGenerator<Buffer> {
   for (const piece of pieces) {
-    if (Buffer.isBuffer(piece)) yield piece;
-    else yield* createReadStream(piece) as AsyncIterable<Buffer>;
+    const chunks = Buffer.isBuffer(piece)
+      ? [piece]
+      : (createReadStream(piece.path, { start: piece.start }) as AsyncIterable<Buffer>);
+    // The stream pulls the next piece only once the request took the last one (back
+    // pressure), so a piece handed on is a piece the connection accepted.
+    for await (const chunk of chunks) {
+      yield chunk;
+      moved(chunk.length);
+    }
   }
 }
 
@@ -55,8 +68,27 @@ async function* piecesOf(pieces: (Buffer | string)[]): AsyncGenerator<Buffer> {
  * Streams a sequence of buffers and files into a request, one after another, and ends it.
  * A request that is destroyed (cancelled, failed) stops the stream and closes its file.
  */
-function streamParts(req: http.ClientRequest, pieces: (Buffer | string)[]): void {
-  pipeline(Readable.from(piecesOf(pieces)), req).catch((error: Error) => req.destroy(error));
+function streamParts(
+  req: http.ClientRequest,
+  pieces: Piece[],
+  moved: (bytes: number) => void,
+): void {
+  // One piece of look-ahead, so that progress stays close to what the connection took.
+  pipeline(Readable.from(piecesOf(pieces, moved), { highWaterMark: 1 }), req).catch(
+    (error: Error) => req.destroy(error),
+  );
+}
+
+/** Progress of a body of `total` bytes, told to the caller as it goes. */
+function progressOf(
+  total: number,
+  onProgress: TransferOptions['onProgress'],
+): (bytes: number) => void {
+  let sent = 0;
+  return (bytes) => {
+    sent += bytes;
+    onProgress?.(sent, total);
+  };
 }
 
 export class NodeHttpClient implements HttpClient {
@@ -73,16 +105,18 @@ export class NodeHttpClient implements HttpClient {
       }
       let settled = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let idle: ReturnType<typeof setTimeout> | undefined;
       const finish = (fn: () => void) => {
         if (settled) return;
         settled = true;
         if (timer) clearTimeout(timer);
+        if (idle) clearTimeout(idle);
         out.signal?.removeEventListener('abort', onAbort);
         fn();
       };
       const req = mod.request(url, { method: out.method, headers: out.headers });
-      const cancel = () => {
-        finish(() => reject(new HttpCancelledError()));
+      const cancel = (error = new HttpCancelledError()) => {
+        finish(() => reject(error));
         req.destroy();
       };
       const onAbort = () => cancel();
@@ -94,10 +128,22 @@ export class NodeHttpClient implements HttpClient {
       if (out.timeoutMs !== undefined) {
         timer = setTimeout(cancel, out.timeoutMs);
       }
+      const { idleTimeoutMs } = out;
+      // Started again by every byte that moves, either way.
+      const stillMoving = () => {
+        if (idleTimeoutMs === undefined || settled) return;
+        if (idle) clearTimeout(idle);
+        idle = setTimeout(() => cancel(stalledError(idleTimeoutMs)), idleTimeoutMs);
+      };
+      stillMoving();
       req.on('error', (error) => finish(() => reject(error)));
       req.on('response', (res) => {
         const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
+        stillMoving();
+        res.on('data', (c: Buffer) => {
+          chunks.push(c);
+          stillMoving();
+        });
         res.on('error', (error) => finish(() => reject(error)));
         res.on('end', () =>
           finish(() =>
@@ -109,7 +155,7 @@ export class NodeHttpClient implements HttpClient {
           ),
         );
       });
-      out.send(req);
+      out.send(req, stillMoving);
     });
   }
 
@@ -136,16 +182,23 @@ export class NodeHttpClient implements HttpClient {
   async putFile(
     url: string,
     filePath: string,
-    options: TransferOptions = {},
+    options: PutFileOptions = {},
   ): Promise<HttpResponse> {
     const { size } = await fsp.stat(filePath);
+    const start = Math.min(Math.max(0, options.fromByte ?? 0), size);
+    const progress = progressOf(size - start, options.onProgress);
     return this.send({
       url,
       method: 'PUT',
-      headers: { ...(options.headers ?? {}), 'Content-Length': String(size) },
+      headers: { ...(options.headers ?? {}), 'Content-Length': String(size - start) },
       timeoutMs: options.timeoutMs,
+      idleTimeoutMs: options.idleTimeoutMs,
       signal: options.signal,
-      send: (req) => streamParts(req, [filePath]),
+      send: (req, moved) =>
+        streamParts(req, size > start ? [{ path: filePath, start }] : [], (bytes) => {
+          moved(bytes);
+          progress(bytes);
+        }),
     });
   }
 
@@ -155,7 +208,7 @@ export class NodeHttpClient implements HttpClient {
     options: TransferOptions = {},
   ): Promise<HttpResponse> {
     const boundary = `----zurn360${randomBytes(12).toString('hex')}`;
-    const pieces: (Buffer | string)[] = [];
+    const pieces: Piece[] = [];
     let length = 0;
     for (const part of parts) {
       const { size } = await fsp.stat(part.filePath);
@@ -167,12 +220,13 @@ export class NodeHttpClient implements HttpClient {
         'utf8',
       );
       const tail = Buffer.from('\r\n', 'utf8');
-      pieces.push(head, part.filePath, tail);
+      pieces.push(head, { path: part.filePath, start: 0 }, tail);
       length += head.length + size + tail.length;
     }
     const end = Buffer.from(`--${boundary}--\r\n`, 'utf8');
     pieces.push(end);
     length += end.length;
+    const progress = progressOf(length, options.onProgress);
     return this.send({
       url,
       method: 'POST',
@@ -182,8 +236,13 @@ export class NodeHttpClient implements HttpClient {
         'Content-Length': String(length),
       },
       timeoutMs: options.timeoutMs,
+      idleTimeoutMs: options.idleTimeoutMs,
       signal: options.signal,
-      send: (req) => streamParts(req, pieces),
+      send: (req, moved) =>
+        streamParts(req, pieces, (bytes) => {
+          moved(bytes);
+          progress(bytes);
+        }),
     });
   }
 }

@@ -1,10 +1,12 @@
 import {
   API,
+  LINES_TYPE,
   MEDIA_PATH,
   SOUNDS_PATH,
   VIEWER_PATH,
   type DeviceDescription,
   type ErrorBody,
+  type StreamLine,
 } from './protocol';
 import { withoutFileScheme } from '../fileSystem/paths';
 
@@ -43,13 +45,59 @@ export class HostClient {
     return new HostClient(`${location.origin}/${secret}/`);
   }
 
-  async call<T>(path: string, body: unknown = {}): Promise<T> {
-    const res = await this.fetchFn(this.base + path, {
+  /** A call; a signal that fires closes its connection, which stops the host's work on it. */
+  async call<T>(path: string, body: unknown = {}, signal?: AbortSignal): Promise<T> {
+    return HostClient.read<T>(await this.post(path, body, signal));
+  }
+
+  /**
+   * A call whose answer comes as lines: `onProgress` is told of each progress line, and the
+   * last line is the answer or the host's error.
+   */
+  async callWithProgress<T>(
+    path: string,
+    body: unknown,
+    onProgress: (sentBytes: number, totalBytes: number) => void,
+    signal?: AbortSignal,
+  ): Promise<T> {
+    const res = await this.post(path, body, signal);
+    const type = res.headers.get('content-type') ?? '';
+    if (!res.ok || !type.startsWith(LINES_TYPE) || !res.body) return HostClient.read<T>(res);
+    const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
+    let pending = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      pending += value;
+      let end: number;
+      while ((end = pending.indexOf('\n')) >= 0) {
+        const line = HostClient.line(pending.slice(0, end), res.status);
+        pending = pending.slice(end + 1);
+        if ('progress' in line) onProgress(line.progress[0], line.progress[1]);
+        else if ('answer' in line) {
+          await reader.cancel().catch(() => undefined);
+          return line.answer as T;
+        } else throw new HostError(line.error.message, line.status, line.error.code);
+      }
+    }
+    throw new HostError('La respuesta del anfitrión se cortó', res.status);
+  }
+
+  private post(path: string, body: unknown, signal?: AbortSignal): Promise<Response> {
+    return this.fetchFn(this.base + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
+      signal,
     });
-    return HostClient.read<T>(res);
+  }
+
+  private static line(text: string, status: number): StreamLine {
+    try {
+      return JSON.parse(text) as StreamLine;
+    } catch {
+      throw new HostError(`Respuesta no válida del anfitrión (${status})`, status);
+    }
   }
 
   /** Streams raw bytes into a device file. */

@@ -77,7 +77,12 @@ export interface PlayableResult {
 
 export type HttpCall =
   | { kind: 'request'; url: string; init: HttpProxyInit }
-  | { kind: 'putFile'; url: string; filePath: string; options: HttpProxyOptions }
+  | {
+      kind: 'putFile';
+      url: string;
+      filePath: string;
+      options: HttpProxyOptions & { fromByte?: number };
+    }
   | {
       kind: 'uploadMultipart';
       url: string;
@@ -88,6 +93,9 @@ export type HttpCall =
 export interface HttpProxyOptions {
   headers?: Record<string, string>;
   timeoutMs?: number;
+  idleTimeoutMs?: number;
+  /** The answer comes as a stream of lines: the upload's progress, then the answer. */
+  progress?: boolean;
 }
 
 export interface HttpProxyInit extends HttpProxyOptions {
@@ -105,6 +113,15 @@ export interface LogLine {
 export interface ErrorBody {
   error: { message: string; code?: string; name?: string };
 }
+
+/** The type of an answer sent as lines, one JSON `StreamLine` a line. */
+export const LINES_TYPE = 'application/x-ndjson';
+
+/** One line of an answer sent as lines: progress as it goes, then the answer or the error. */
+export type StreamLine =
+  | { progress: [sentBytes: number, totalBytes: number] }
+  | { answer: unknown }
+  | (ErrorBody & { status: number });
 
 /** API paths, relative to the secret base. */
 export const API = {

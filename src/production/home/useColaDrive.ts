@@ -15,6 +15,8 @@ export interface ColaDrive {
   itemSubiendoId: string | null;
   /** 1 to 3 dots after "⬆️ Subiendo". */
   puntosSubida: number;
+  /** The share of the current item's video sent, 0 to 100; null when none is being sent. */
+  progresoSubida: number | null;
   /** Automatic upload; on at every showing, never saved. */
   subidaAutomatica: boolean;
   setSubidaAutomatica(on: boolean): void;
@@ -38,6 +40,7 @@ export function useColaDrive(
   const [subiendoCola, setSubiendoCola] = useState(false);
   const [itemSubiendoId, setItemSubiendoId] = useState<string | null>(null);
   const [puntosSubida, setPuntosSubida] = useState(1);
+  const [progresoSubida, setProgresoSubida] = useState<number | null>(null);
   const [subidaAutomatica, setSubidaAutomatica] = useState(true);
   const automatica = useRef(subidaAutomatica);
   automatica.current = subidaAutomatica;
@@ -46,7 +49,7 @@ export function useColaDrive(
     () =>
       procesarColaDrive(
         { drive, queue, platform },
-        { setSubiendoCola, setItemSubiendoId, cargarCola },
+        { setSubiendoCola, setItemSubiendoId, cargarCola, setProgresoSubida },
       ),
     [drive, queue, platform, cargarCola],
   );
@@ -77,11 +80,20 @@ export function useColaDrive(
       subiendoCola,
       itemSubiendoId,
       puntosSubida,
+      progresoSubida,
       subidaAutomatica,
       setSubidaAutomatica,
       procesarColaDrive: procesar,
       vaciarCola,
     }),
-    [subiendoCola, itemSubiendoId, puntosSubida, subidaAutomatica, procesar, vaciarCola],
+    [
+      subiendoCola,
+      itemSubiendoId,
+      puntosSubida,
+      progresoSubida,
+      subidaAutomatica,
+      procesar,
+      vaciarCola,
+    ],
   );
 }

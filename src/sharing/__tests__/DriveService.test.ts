@@ -10,7 +10,12 @@ import {
   uploadMetadata,
   type DriveService,
 } from '../DriveService';
-import { DRIVE_FAULTS, FAULT_LIMIT_MS, withToken } from '../../pc/testing/driveFaults';
+import {
+  DRIVE_FAULTS,
+  FAULT_LIMIT_MS,
+  FAULT_RESUME_DELAYS_MS,
+  withToken,
+} from '../../pc/testing/driveFaults';
 
 let testDrive: TestDrive;
 let emulator: DriveEmulator;
@@ -29,7 +34,7 @@ afterAll(() => testDrive.stop());
 beforeEach(async () => {
   emulator.clearFaults();
   platform = await platformOnDrive(testDrive);
-  drive = createDriveService(platform);
+  drive = createDriveService(platform, { resumeDelaysMs: FAULT_RESUME_DELAYS_MS });
   token = testDrive.token();
   video = `${platform.fs.externalStorageDir}/DCIM/Zurn360_Editados/zurn360_1700000000000.mp4`;
   await platform.realFs.mkdir(nodePath.dirname(video));
@@ -204,9 +209,9 @@ describe('uploads to the Drive emulator', () => {
     await expect(drive.uploadFile(video, folderId, token)).resolves.toEqual({ id: 'nuevo' });
   });
 
-  it.each(DRIVE_FAULTS)('fails on $name with its text, stops its timer and shows no token', async ({ op, fault, text }) => {
+  it.each(DRIVE_FAULTS)('fails on $name with its text, stops its timer and shows no token', async ({ op, fault, text, times }) => {
     const folderId = await newFolder();
-    emulator.fail(op, withToken(fault, token));
+    emulator.fail(op, withToken(fault, token), times);
     const setSpy = jest.spyOn(global, 'setTimeout');
     const clearSpy = jest.spyOn(global, 'clearTimeout');
     let message = '';

@@ -10,7 +10,7 @@ import {
 } from '../DriveQueueService';
 import { createDriveService, type DriveService } from '../DriveService';
 import { procesarColaDrive, TOKEN_WAIT_MS, type QueueRunView } from '../procesarColaDrive';
-import { DRIVE_FAULTS, withToken } from '../../pc/testing/driveFaults';
+import { DRIVE_FAULTS, FAULT_RESUME_DELAYS_MS, withToken } from '../../pc/testing/driveFaults';
 import { fakeTimers } from '../../platform/testing/fakeTimers';
 
 let testDrive: TestDrive;
@@ -32,7 +32,7 @@ beforeEach(async () => {
   emulator.clearFaults();
   platform = await platformOnDrive(testDrive);
   platform.signIn.signedIn = true;
-  drive = createDriveService(platform);
+  drive = createDriveService(platform, { resumeDelaysMs: FAULT_RESUME_DELAYS_MS });
   queue = createDriveQueueService(platform);
   const folder = (await drive.createFolder('Evento', platform.signIn.accessToken)) as {
     id: string;
@@ -156,10 +156,13 @@ describe('a queue run', () => {
 
   it('keeps the item and writes no token anywhere, for every fault Drive can answer', async () => {
     await queued(1);
-    // Delays only outlast the short limit of the client's own table, not a queued upload's.
-    const faults = DRIVE_FAULTS.filter(({ fault }) => fault.kind !== 'delay');
-    for (const { op, fault } of faults) {
-      emulator.fail(op, withToken(fault, platform.signIn.accessToken));
+    // Delays and stalls only outlast the short limit of the client's own table, not a queued upload's.
+    const faults = DRIVE_FAULTS.filter(({ fault }) => fault.kind !== 'delay' && fault.kind !== 'stall');
+    for (const { op, fault, times } of faults) {
+      // Each fault meets an upload from its opening: the session of the last one is dropped.
+      const [item] = await queue.getQueue();
+      await queue.updateItem(item!.id, { uploadUrl: undefined, uploadSize: undefined, uploadOpenedAt: undefined });
+      emulator.fail(op, withToken(fault, platform.signIn.accessToken), times);
       await run();
     }
     await expect(queue.getQueue()).resolves.toHaveLength(1);

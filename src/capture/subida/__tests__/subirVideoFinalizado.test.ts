@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { CompanionServer } from '../../../../server/companionServer';
 import { startTestDrive, type TestDrive } from '../../../pc/testing/testDrive';
 import { createDriveService } from '../../../sharing/DriveService';
+import { createDriveQueueService } from '../../../sharing/DriveQueueService';
+import { FAULT_RESUME_DELAYS_MS, PUT_TRIES } from '../../../pc/testing/driveFaults';
 import type { NodeFFmpeg } from '../../../platform/ffmpeg/node';
 import type { SignInTokens } from '../../../platform/googleSignIn/types';
 import {
@@ -294,9 +296,9 @@ describe('the Drive path', () => {
     const drive = driveGrabado();
     await subir(drive.servicios);
     expect(drive.subidas).toEqual([
-      [clip, 'F1', 'tok', undefined, 60000],
+      [clip, 'F1', 'tok', undefined, 60000, { onSession: expect.any(Function), onProgress: expect.any(Function) }],
       [miniaturaCache, 'F1', 'tok'],
-    ]);
+    ]); // prettier-ignore
     expect(pantalla()).toEqual([
       aviso('Iniciando subida a Google Drive...'),
       aviso('Generando portada...'),
@@ -407,7 +409,13 @@ describe('the Drive path, against the Drive emulator', () => {
   const cola = async () =>
     JSON.parse(
       await platform.realFs.readFile(`${platform.fs.documentsDir}/drive_upload_queue.json`, 'utf8'),
-    ) as { videoPath: string; folderId: string; thumbPath?: string }[];
+    ) as {
+      videoPath: string;
+      folderId: string;
+      thumbPath?: string;
+      uploadUrl?: string;
+      uploadSize?: number;
+    }[];
 
   it('uploads the clip and its thumbnail into the event folder', async () => {
     await subirVideoFinalizado(prueba.ctx, clip, NOMBRE, { esperar: prueba.esperar });
@@ -424,18 +432,38 @@ describe('the Drive path, against the Drive emulator', () => {
     expect(await platform.realFs.exists(`${platform.fs.documentsDir}/drive_upload_queue.json`)).toBe(false);
   }); // prettier-ignore
 
-  it.each([
-    ['a clip upload cut midway', 'put', { kind: 'cut' }],
-    ['an opening answered 401', 'open', { kind: 'status', status: 401 }],
-  ] as const)('%s queues the clip with its thumbnail', async (_caso, op, fault) => {
-    drive.emulator.fail(op, fault);
+  it('shows the share of the clip sent beside the upload text, up to 100 %', async () => {
+    drive.emulator.fail('put', { kind: 'throttle', bytesPerSecond: 64 * 1024 });
     await subirVideoFinalizado(prueba.ctx, clip, NOMBRE, { esperar: prueba.esperar });
-    expect(pantalla().slice(-2)).toEqual([EN_COLA, 2000]);
-    expect(await cola()).toEqual([
-      expect.objectContaining({ videoPath: clip, folderId, thumbPath: miniaturaCola }),
-    ]);
-    expect(await platform.realFs.exists(miniaturaCola)).toBe(true);
-    expect(await platform.realFs.exists(miniaturaCache)).toBe(false);
-    expect(enCarpeta().filter((f) => f.name === NOMBRE)).toEqual([]);
-  });
+    const sent = pantalla().filter((t): t is string => typeof t === 'string' && t.startsWith('Subiendo archivo a Drive...'));
+    expect(sent[0]).toBe('Subiendo archivo a Drive...\n(NO cierres ni cambies de app)');
+    expect(sent.at(-1)).toBe('Subiendo archivo a Drive... 100%\n(NO cierres ni cambies de app)');
+    for (const text of sent.slice(1)) expect(text).toMatch(/^Subiendo archivo a Drive\.\.\. \d{1,3}%\n\(NO cierres ni cambies de app\)$/);
+    expect(pantalla().slice(-2)).toEqual(['¡Video subido a Drive!', 1500]);
+  }); // prettier-ignore
+
+  it.each([
+    ['a clip upload cut midway at every try', 'put', { kind: 'cut' }, PUT_TRIES, true],
+    ['an opening answered 401', 'open', { kind: 'status', status: 401 }, 1, false],
+  ] as const)(
+    '%s queues the clip with its thumbnail (and its session)',
+    async (_caso, op, fault, times, sesion) => {
+      drive.emulator.fail(op, fault, times);
+      const servicios = {
+        drive: createDriveService(platform, { resumeDelaysMs: FAULT_RESUME_DELAYS_MS }),
+        cola: createDriveQueueService(platform),
+      };
+      await subirVideoFinalizado(prueba.ctx, clip, NOMBRE, { esperar: prueba.esperar, servicios });
+      expect(pantalla().slice(-2)).toEqual([EN_COLA, 2000]);
+      expect(await cola()).toEqual([
+        expect.objectContaining({ videoPath: clip, folderId, thumbPath: miniaturaCola }),
+      ]);
+      const [item] = await cola();
+      expect(item?.uploadUrl?.startsWith(`${drive.emulator.url}/upload/`) ?? false).toBe(sesion);
+      expect(item?.uploadSize).toBe(sesion ? fuente.length : undefined);
+      expect(await platform.realFs.exists(miniaturaCola)).toBe(true);
+      expect(await platform.realFs.exists(miniaturaCache)).toBe(false);
+      expect(enCarpeta().filter((f) => f.name === NOMBRE)).toEqual([]);
+    },
+  );
 });

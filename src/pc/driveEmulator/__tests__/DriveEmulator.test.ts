@@ -86,6 +86,13 @@ describe('the Drive emulator refuses', () => {
       return { method: 'PUT', path, body: 'x' };
     }, 404],
     ['a file over the size limit', async () => ({ method: 'PUT', path: await openUpload(await folder('grande')), body: 'x'.repeat(2000) }), 413],
+    ['a range that starts past what arrived', async () => ({ method: 'PUT', path: await openUpload(await folder('salto')), headers: { 'Content-Range': 'bytes 5-9/10' }, body: 'x'.repeat(5) }), 400],
+    ['a range whose length is not the body\'s', async () => ({ method: 'PUT', path: await openUpload(await folder('largo')), headers: { 'Content-Range': 'bytes 0-9/10' }, body: 'x'.repeat(5) }), 400],
+    ['a range past the size it gives', async () => ({ method: 'PUT', path: await openUpload(await folder('fuera')), headers: { 'Content-Range': 'bytes 0-9/5' }, body: 'x'.repeat(10) }), 400],
+    ['a status query with a body', async () => ({ method: 'PUT', path: await openUpload(await folder('consulta')), headers: { 'Content-Range': 'bytes */10' }, body: 'x' }), 400],
+    ['a status query over the size limit', async () => ({ method: 'PUT', path: await openUpload(await folder('enorme')), headers: { 'Content-Range': 'bytes */2000' } }), 413],
+    ['a stall fault without its byte count', () => ({ method: 'POST', path: '/zurn/faults', headers: { 'Content-Type': 'application/json' }, body: '{"op":"put","fault":{"kind":"stall"}}' }), 400],
+    ['a throttle too slow to finish', () => ({ method: 'POST', path: '/zurn/faults', headers: { 'Content-Type': 'application/json' }, body: '{"op":"put","fault":{"kind":"throttle","bytesPerSecond":1}}' }), 400],
     ['a fault scripted without its kind', () => ({ method: 'POST', path: '/zurn/faults', headers: { 'Content-Type': 'application/json' }, body: '{"op":"put","fault":{}}' }), 400],
     ['a fault with a status no server sends', () => ({ method: 'POST', path: '/zurn/faults', headers: { 'Content-Type': 'application/json' }, body: '{"op":"open","fault":{"kind":"status","status":42}}' }), 400],
     ['a token for an account it does not know', () => ({ method: 'POST', path: '/zurn/token', headers: { 'Content-Type': 'application/json' }, body: '{"email":"otra@example.com"}' }), 403],
@@ -94,6 +101,33 @@ describe('the Drive emulator refuses', () => {
     expect(res.status).toBe(status);
     const body = JSON.parse(res.body) as { error: { code: number; message: string; errors: unknown[] } };
     expect(body.error).toEqual({ code: status, message: expect.any(String), errors: [expect.objectContaining({ reason: expect.any(String) })] });
+  }); // prettier-ignore
+});
+
+describe('resumable uploads, as Drive answers them', () => {
+  const put = (path: string, range: string, body = '') =>
+    send({ method: 'PUT', path, headers: { 'Content-Range': range, 'Content-Length': String(body.length) }, body }); // prettier-ignore
+
+  it('keeps a partial upload, says how much arrived, takes the rest and answers the file to every query after', async () => {
+    const path = await openUpload(await folder('reanudar'), 'reanudado.mp4');
+    const clip = 'abcdefghijklmnopqrstuvwxyz'.repeat(20); // 520 bytes
+    const fresh = await put(path, 'bytes */520');
+    expect([fresh.status, fresh.headers.range]).toEqual([308, undefined]);
+    expect((await put(path, 'bytes 0-199/520', clip.slice(0, 200))).status).toBe(308);
+    const asked = await put(path, 'bytes */520');
+    expect(asked).toMatchObject({ status: 308, headers: { range: 'bytes=0-199' } });
+    // Bytes sent again from an earlier point replace what followed it.
+    expect((await put(path, 'bytes 100-299/520', clip.slice(100, 300))).headers.range).toBe('bytes=0-299');
+    const done = await put(path, 'bytes 300-519/520', clip.slice(300));
+    expect(done.status).toBe(200);
+    const record = JSON.parse(done.body) as { id: string; name: string };
+    expect(record.name).toBe('reanudado.mp4');
+    const stored = emulator.files.find((f) => f.id === record.id);
+    expect(await readFile(emulator.filePath(stored!), 'utf8')).toBe(clip);
+    const again = await put(path, 'bytes */520');
+    expect(again.status).toBe(200);
+    expect(JSON.parse(again.body)).toMatchObject({ id: record.id });
+    expect(emulator.files.filter((f) => f.name === 'reanudado.mp4')).toHaveLength(1);
   }); // prettier-ignore
 });
 

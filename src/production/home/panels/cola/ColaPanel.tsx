@@ -15,6 +15,9 @@ export function resumenCola(n: number): string {
 
 const nombreArchivo = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 const subiendo = (puntos: number) => `⬆️ Subiendo${'.'.repeat(puntos)}`;
+/** The share of the video sent, beside "⬆️ Subiendo" once the upload has begun. */
+const conPorcentaje = (texto: string, porcentaje: number | null) =>
+  porcentaje === null ? texto : `${texto} ${porcentaje}%`;
 
 /** "☁️ Cola de videos": the clips waiting for Drive, the upload button and switch. */
 export function ColaPanel({ home, visible, onClose }: HomePanelProps) {
@@ -64,7 +67,9 @@ export function ColaPanel({ home, visible, onClose }: HomePanelProps) {
                   style={[styles.title, actual && styles.textActual]}
                 >{`Video ${index + 1}`}</Text>
                 {actual ? (
-                  <Text style={styles.textActual}>{subiendo(cola.puntosSubida)}</Text>
+                  <Text style={styles.textActual}>
+                    {conPorcentaje(subiendo(cola.puntosSubida), cola.progresoSubida)}
+                  </Text>
                 ) : null}
               </View>
               <Text style={[styles.name, actual && styles.textActual]} numberOfLines={1}>
@@ -73,6 +78,11 @@ export function ColaPanel({ home, visible, onClose }: HomePanelProps) {
               <Text style={[styles.time, actual && styles.textActual]}>
                 {`Agregado: ${new Date(item.addedAt).toLocaleTimeString()}`}
               </Text>
+              {typeof item.lastError === 'string' && !actual ? (
+                <Text style={styles.fallo} testID={`cola-item-${index + 1}-fallo`}>
+                  {`⚠️ ${item.lastError}`}
+                </Text>
+              ) : null}
             </View>
           );
         })}
@@ -130,6 +140,7 @@ const styles = StyleSheet.create({
   textActual: { color: '#93C5FD' },
   name: { color: colors.muted, fontSize: 12, marginTop: 4 },
   time: { color: colors.muted, fontSize: 12, marginTop: 2 },
+  fallo: { color: colors.rose, fontSize: 12, marginTop: 2 },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -139,6 +139,24 @@ describe('the queue panel', () => {
     expect(screen.queryByRole('button', { name: /Subir Ahora|Subiendo/ })).toBeNull();
   }); // prettier-ignore
 
+  it('goes on past an item whose folder is gone, and shows why it stayed', async () => {
+    const gone = `${platform.fs.externalStorageDir}/DCIM/Zurn360_Editados/zurn360_0.mp4`;
+    await platform.realFs.mkdir(nodePath.dirname(gone));
+    await platform.realFs.writeFile(gone, 'video');
+    await queue.enqueue(gone, 'carpeta-borrada');
+    await queued('zurn360_1.mp4');
+    await mount({ usarDrive: true });
+    await openPanel();
+    expect(screen.queryByTestId('cola-item-1-fallo')).toBeNull();
+    fireEvent.press(button('⬆️ Subir Ahora'));
+    await until(async () => (await remaining()) === 1 && (await queue.getQueue())[0]?.lastError !== undefined, 'el fallo anotado');
+    await openPanel();
+    await until(() => screen.queryByTestId('cola-item-1-fallo') !== null, 'el fallo en el panel');
+    expect(within(screen.getByTestId('cola-item-1')).getByText('⚠️ Carpeta no encontrada')).toBeTruthy();
+    expect(screen.queryByTestId('cola-item-2')).toBeNull();
+    expect(emulator.files.filter((f) => f.name === 'zurn360_1.mp4')).toHaveLength(1);
+  }); // prettier-ignore
+
   it('runs every 45 s while automatic upload is on, with the Drive switch off too', async () => {
     await queued('zurn360_1.mp4');
     await mount({ usarDrive: false });
