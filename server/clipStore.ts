@@ -39,6 +39,31 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
+/** Whether two regular files hold the same bytes; read a piece at a time. */
+async function sameContent(a: string, b: string): Promise<boolean> {
+  const [statA, statB] = await Promise.all([fsp.lstat(a), fsp.lstat(b)]);
+  if (!statA.isFile() || !statB.isFile() || statA.size !== statB.size) return false;
+  const [fileA, fileB] = await Promise.all([fsp.open(a, 'r'), fsp.open(b, 'r')]);
+  try {
+    const pieceA = Buffer.alloc(1024 * 1024);
+    const pieceB = Buffer.alloc(pieceA.length);
+    for (let at = 0; at < statA.size;) {
+      const [readA, readB] = await Promise.all([
+        fileA.read(pieceA, 0, pieceA.length, at),
+        fileB.read(pieceB, 0, pieceB.length, at),
+      ]);
+      if (readA.bytesRead === 0 || readA.bytesRead !== readB.bytesRead) return false;
+      if (!pieceA.subarray(0, readA.bytesRead).equals(pieceB.subarray(0, readB.bytesRead))) {
+        return false;
+      }
+      at += readA.bytesRead;
+    }
+    return true;
+  } finally {
+    await Promise.all([fileA.close(), fileB.close()]);
+  }
+}
+
 /**
  * The folder of clips. Every name written here is made by the server; placing and clearing
  * run one at a time so two uploads never take the same name and a clearing never sees half
@@ -73,22 +98,34 @@ export class ClipStore {
 
   /**
    * Moves a received clip (and its thumbnail) into the folder under the first free stem, so
-   * that an existing clip is never replaced, whatever name the upload asked for.
+   * that an existing clip is never replaced, whatever name the upload asked for. A clip the
+   * folder holds already under one of those stems, byte for byte, is not stored twice: a
+   * booth sends a clip again when it never got the answer to the first send. Then the
+   * received files are dropped (the thumbnail joins a stored clip that has none) and
+   * `stored` is false.
    */
   place(
     video: string,
     thumb: string | null,
     stem: string,
-  ): Promise<{ video: string; thumb: string | null }> {
+  ): Promise<{ video: string; thumb: string | null; stored: boolean }> {
     return this.serial(async () => {
       for (const candidate of candidateStems(stem)) {
         const videoName = `${candidate}.mp4`;
         const thumbName = `${candidate}.jpg`;
-        if (await exists(nodePath.join(this.dir, videoName))) continue;
+        const storedVideo = nodePath.join(this.dir, videoName);
+        if (await exists(storedVideo)) {
+          if (!(await sameContent(storedVideo, video))) continue;
+          const storedThumb = nodePath.join(this.dir, thumbName);
+          if (thumb && !(await exists(storedThumb))) await fsp.rename(thumb, storedThumb);
+          await fsp.rm(video, { force: true });
+          if (thumb) await fsp.rm(thumb, { force: true });
+          return { video: videoName, thumb: (await exists(storedThumb)) ? thumbName : null, stored: false }; // prettier-ignore
+        }
         if (await exists(nodePath.join(this.dir, thumbName))) continue;
         if (thumb) await fsp.rename(thumb, nodePath.join(this.dir, thumbName));
         await fsp.rename(video, nodePath.join(this.dir, videoName));
-        return { video: videoName, thumb: thumb ? thumbName : null };
+        return { video: videoName, thumb: thumb ? thumbName : null, stored: true };
       }
       throw new Error(`No queda un nombre libre para ${stem}`);
     });

@@ -105,6 +105,20 @@ function isBoothSize(bytes: number): boolean {
   return bytes >= BOOTH_MIN_BYTES;
 }
 
+/** Reads a request's body to its end, or until it breaks, keeping nothing. */
+function drain(body: FastifyRequest['raw']): Promise<void> {
+  return new Promise((resolve) => {
+    if (body.complete || body.destroyed) return resolve();
+    body
+      .on('end', resolve)
+      .on('close', resolve)
+      .on('error', () => resolve());
+    body.unpipe();
+    body.on('data', () => undefined);
+    body.resume();
+  });
+}
+
 /** Room for the multipart headers and boundaries around the two parts. */
 const FORM_OVERHEAD_BYTES = 64 * 1024;
 
@@ -510,6 +524,11 @@ export class CompanionServer {
         stemFor(video.fileName, Date.now()),
       );
       received.length = 0;
+      if (!placed.stored) {
+        // The booth sent again a clip whose answer it lost: the gallery shows it once.
+        this.log(`Video repetido, ya guardado como ${placed.video}`);
+        return { ok: true, video: placed.video, miniatura: placed.thumb };
+      }
       this.log(
         `Video recibido: ${placed.video} (${(video.bytes / 1024 ** 2).toFixed(1)} MB)` +
           (placed.thumb ? ` con miniatura ${placed.thumb}` : ' sin miniatura'),
@@ -533,6 +552,12 @@ export class CompanionServer {
       }
       // What busboy or the stream says of a malformed or broken form carries no status: it is
       // the client's fault. Only the system's own errors (ENOSPC, EACCES, ...) are the server's.
+      if (statusOf(error) === 413 && !request.raw.complete) {
+        // A part over its cap, in a body whose declared length the server takes: read the
+        // rest and drop it before answering, so that the booth, still sending, hears the 413
+        // instead of a broken connection (the body's own limits still watch it).
+        await drain(request.raw);
+      }
       const systemError = /^E[A-Z]+$/.test(String((error as { code?: unknown }).code ?? ''));
       const refused =
         statusOf(error) === 500 && !systemError

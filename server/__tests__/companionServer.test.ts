@@ -62,6 +62,38 @@ describe('companion server', () => {
     expect(await fsp.readdir(nodePath.join(s.dir, '.entrantes'))).toEqual([]);
   });
 
+  it('keeps a clip sent again byte for byte once, adding only a thumbnail it lacked', async () => {
+    const path = await writeFixture(fixtures, 'v.mp4', video);
+    const thumbPath = await writeFixture(fixtures, 't.jpg', thumb);
+    const sends = [
+      [path, undefined, { video: 'zurn360_9.mp4', miniatura: null }],
+      [path, thumbPath, { video: 'zurn360_9.mp4', miniatura: 'zurn360_9.jpg' }],
+      [path, thumbPath, { video: 'zurn360_9.mp4', miniatura: 'zurn360_9.jpg' }],
+      // Another clip under the same name is kept beside it, never over it.
+      [await writeFixture(fixtures, 'w.mp4', fakeMp4(300_000)), undefined, { video: 'zurn360_9_2.mp4', miniatura: null }],
+    ] as const;
+    for (const [clip, image, answer] of sends) {
+      const res = await upload(s, clip, image, 'zurn360_9');
+      expect([res.status, JSON.parse(res.body)]).toEqual([200, { ok: true, ...answer }]);
+    }
+    expect((await fsp.readdir(s.dir)).sort()).toEqual(['.entrantes', 'zurn360_9.jpg', 'zurn360_9.mp4', 'zurn360_9_2.mp4']);
+    expect(await fsp.readFile(nodePath.join(s.dir, 'zurn360_9.mp4'))).toEqual(video);
+    expect(await fsp.readdir(nodePath.join(s.dir, '.entrantes'))).toEqual([]);
+  }); // prettier-ignore
+
+  it('answers a clip over its cap with 413 that a sender still sending hears, storing nothing', async () => {
+    const small = await startServer({ maxVideoBytes: 50_000 });
+    try {
+      const path = await writeFixture(fixtures, 'grande.mp4', fakeMp4(4_000_000));
+      const answer = await upload(small, path);
+      expect([answer.status, JSON.parse(answer.body)]).toEqual([413, { error: 'El archivo supera el máximo de 50000 bytes' }]); // prettier-ignore
+      expect(await fsp.readdir(small.dir)).toEqual(['.entrantes']);
+      expect(await fsp.readdir(nodePath.join(small.dir, '.entrantes'))).toEqual([]);
+    } finally {
+      await small.stop();
+    }
+  });
+
   it('lists clips newest first, serves byte ranges and offers a download', async () => {
     const path = await writeFixture(fixtures, 'v.mp4', video);
     await upload(s, path, await writeFixture(fixtures, 't.jpg', thumb), 'zurn360_1');

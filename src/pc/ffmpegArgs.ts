@@ -190,43 +190,75 @@ const LIST_LIMIT = 4 * 1024 * 1024;
 const LISTED_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
 
 /**
+ * The demuxers a concat list's entries open with: the inputs' own and the pictures of the
+ * boomerang's copy (single images, read by their own demuxer). Not `concat`: an entry is
+ * never read as another list.
+ */
+export const LISTED_FORMATS = `pgmyuv_pipe,${INPUT_FORMATS}`;
+
+/** A path as one token of a concat list: quoted, its own quotes written as `'\''`. */
+function listToken(path: string): string {
+  return `'${path.replaceAll("'", "'\\''")}'`;
+}
+
+/**
  * A concat list names files that FFmpeg opens: only plain names of files in the list's own
  * folder, each of them confined like any other path, and no other directive than a file's
- * duration in seconds.
+ * duration in seconds. Resolves with the list FFmpeg is given instead: the same files under
+ * their whole paths, each opened with `LISTED_FORMATS` alone, so that neither an entry nor
+ * a list changed after this check is read as a list of other files.
  */
 async function checkConcatList(
   list: string,
   confine: (path: string) => Promise<unknown>,
   readText: (path: string) => Promise<string>,
-): Promise<void> {
+): Promise<string> {
   const text = await readText(list);
   if (text.length > LIST_LIMIT) throw new RefusedArgumentsError('Lista de concat demasiado larga');
   const folder = list.slice(0, list.lastIndexOf('/'));
+  const out = ['ffconcat version 1.0'];
   for (const line of text.split('\n')) {
     const trimmed = line.trim();
     if (trimmed === '' || trimmed === 'ffconcat version 1.0') continue;
-    if (/^duration \d{1,6}(\.\d{1,6})?$/.test(trimmed)) continue;
+    if (/^duration \d{1,6}(\.\d{1,6})?$/.test(trimmed)) {
+      if (out.length === 1) throw new RefusedArgumentsError('Duración sin archivo en la lista');
+      out.push(trimmed);
+      continue;
+    }
     const match = /^file (\S+)$/.exec(trimmed);
     if (!match?.[1] || !LISTED_NAME.test(match[1])) {
       throw new RefusedArgumentsError(
         `Línea de lista de concat no admitida: ${trimmed.slice(0, 40)}`,
       );
     }
-    await confine(`${folder}/${match[1]}`);
+    const entry = `${folder}/${match[1]}`;
+    await confine(entry);
+    out.push(`file ${listToken(entry)}`, `option format_whitelist ${LISTED_FORMATS}`);
   }
+  return `${out.join('\n')}\n`;
+}
+
+/** How the check reads a concat list of the page, and keeps the list FFmpeg is given. */
+export interface ConcatLists {
+  /** Reads a list that an input names. */
+  readText(path: string): Promise<string>;
+  /**
+   * Keeps a checked list where the page cannot change it, and resolves with its path; the
+   * caller removes it once FFmpeg has run.
+   */
+  keep(text: string): Promise<string>;
 }
 
 /**
  * Resolves with the argument list to run when every argument is acceptable: the list with
- * the input format whitelist before every input. `confine` rejects a path outside the device
- * folder, `readText` reads a concat list that is an input. Rejects with
- * `RefusedArgumentsError`, or with the error of `confine` or `readText`.
+ * the input format whitelist before every input, and every concat list replaced by the one
+ * `lists.keep` kept. `confine` rejects a path outside the device folder. Rejects with
+ * `RefusedArgumentsError`, or with the error of `confine` or `lists`.
  */
 export async function checkFFmpegArgs(
   args: unknown,
   confine: (path: string) => Promise<unknown>,
-  readText: (path: string) => Promise<string> = () =>
-    Promise.reject(new RefusedArgumentsError('Listas de concat no admitidas')),
+  lists?: ConcatLists,
 ): Promise<string[]> {
   if (!Array.isArray(args) || args.some((a) => typeof a !== 'string')) {
     throw new RefusedArgumentsError('Los argumentos de FFmpeg deben ser una lista de textos');
@@ -245,26 +277,27 @@ export async function checkFFmpegArgs(
     if (arg === '-i' || arg === '-f' || GRAPH_OPTIONS.has(arg) || isValueOption(arg)) {
       if (value === undefined) throw new RefusedArgumentsError(`Falta el valor de ${arg}`);
       i++;
-      // A concat list (checked below) may name only media files the whitelist allows, and
-      // the pictures of the boomerang's copy (single images, read by their own demuxer).
-      if (arg === '-i') {
-        run.push(
-          '-format_whitelist',
-          format === 'concat' ? `concat,pgmyuv_pipe,${INPUT_FORMATS}` : INPUT_FORMATS,
-        );
-      }
-      run.push(arg, value);
       if (arg === '-f') {
         if (!FORMATS.has(value)) throw new RefusedArgumentsError(`Formato no admitido: ${value}`);
         format = value;
       } else if (arg === '-i') {
         if (format === 'lavfi') checkGraph(value);
         else await confinePath(value, confine);
-        if (format === 'concat') await checkConcatList(value, confine, readText);
+        if (format === 'concat') {
+          if (!lists) throw new RefusedArgumentsError('Listas de concat no admitidas');
+          // The kept list names whole paths, which the demuxer's safe mode would refuse;
+          // every one of them was confined above.
+          const kept = await lists.keep(await checkConcatList(value, confine, lists.readText));
+          run.push('-safe', '0', '-format_whitelist', 'concat', arg, kept);
+        } else {
+          run.push('-format_whitelist', INPUT_FORMATS, arg, value);
+        }
         format = undefined;
+        continue;
       } else if (GRAPH_OPTIONS.has(arg)) {
         checkGraph(value);
       }
+      run.push(arg, value);
       continue;
     }
     if (arg.startsWith('-') && arg !== '-') {

@@ -2,6 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import type { NodeClipWriter } from '../platform/camera/clipWriter.node';
 import type { NodeFFmpeg } from '../platform/ffmpeg/node';
@@ -32,7 +33,11 @@ import {
   type ErrorBody,
 } from '../platform/web/protocol';
 import { withoutFileScheme } from '../platform/fileSystem/paths';
-import { loopbackBuildSettings, type BuildSettings } from '../platform/buildSettings';
+import {
+  loopbackBuildSettings,
+  serviceOrigins,
+  type BuildSettings,
+} from '../platform/buildSettings';
 import { PcGoogleAccount } from './googleAccount';
 import { text } from './hostApi/decode';
 import { statusOf } from './hostApi/errors';
@@ -65,8 +70,8 @@ export interface DeviceHostOptions {
   unconfinedFFmpeg?: boolean;
   /** Debian's bubblewrap; found on PATH by default. */
   bwrapPath?: string;
-  /** Largest upload and largest JSON body, in bytes. */
-  limits?: { uploadBytes?: number; jsonBytes?: number };
+  /** Largest upload and largest JSON body, and each FFmpeg's address space, in bytes. */
+  limits?: { uploadBytes?: number; jsonBytes?: number; ffmpegMemoryBytes?: number };
   /** The page's build settings; loopback addresses by default. */
   settings?: BuildSettings;
   /** The accounts of the PC's Google account chooser. */
@@ -105,9 +110,12 @@ export class DeviceHost {
   private soundsDir = '';
   private phone: PhonePaths | undefined;
   private readonly settings: BuildSettings;
+  private readonly services: Set<string>;
   private readonly google: PcGoogleAccount;
   /** The page's headers: its policy lets in the QR service's pictures, and nothing else. */
   private readonly pageHeaders: Readonly<Record<string, string>>;
+  /** The checked concat lists FFmpeg reads, outside the device folder. */
+  private listsDir = '';
 
   constructor(private readonly options: DeviceHostOptions) {
     this.secret = options.secret ?? randomBytes(24).toString('base64url');
@@ -121,6 +129,7 @@ export class DeviceHost {
       ...SECURITY_HEADERS,
       'Content-Security-Policy': pagePolicy(policyOrigin(this.settings.QR_SERVICIO_URL)),
     };
+    this.services = new Set(serviceOrigins(this.settings));
     this.google = new PcGoogleAccount(
       nodePath.join(nodePath.resolve(options.deviceDir), 'system', 'google_account.json'),
       options.googleAccounts ?? [],
@@ -170,7 +179,15 @@ export class DeviceHost {
       for (const dir of this.phone.standardFolders()) await fsp.mkdir(dir, { recursive: true });
     }
     await fsp.mkdir(this.downloadsDir, { recursive: true });
-    const ffmpeg = await setUpFFmpeg(this.fs.root, this.options, this.log);
+    this.listsDir = await fsp.mkdtemp(nodePath.join(tmpdir(), 'zurn-listas-'));
+    // Under the phone's paths FFmpeg sees the phone's folders alone, not the rest of the
+    // device folder (the companion server's clips, the Drive emulator's files, the account).
+    const writable = this.phone ? this.phone.deviceFolders() : [this.fs.root];
+    const ffmpeg = await setUpFFmpeg(
+      { writable, readable: [this.listsDir] },
+      { ...this.options, ffmpegMemoryBytes: this.options.limits?.ffmpegMemoryBytes },
+      this.log,
+    );
     this.ffmpeg = ffmpeg.ffmpeg;
     this.clips = ffmpeg.clips;
     this.confined = ffmpeg.confined;
@@ -188,6 +205,7 @@ export class DeviceHost {
   async close(): Promise<void> {
     await this.ffmpeg?.cancelAll().catch(() => undefined);
     await this.clips?.cancelAll().catch(() => undefined);
+    if (this.listsDir) await fsp.rm(this.listsDir, { recursive: true, force: true });
     const server = this.server;
     if (!server) return;
     await closeServer(server);
@@ -253,13 +271,13 @@ export class DeviceHost {
     if (!isJsonObject(body)) throw new HttpError(400, 'Se espera un objeto JSON');
     const route = routeOf(path);
     if (!route) throw new HttpError(404, `No existe: ${path}`);
-    const answer = await route(body, this.services(), res, this.phone);
+    const answer = await route(body, this.lent(), res, this.phone);
     if (isLines(res)) endLines(res, { answer });
     else sendJson(res, answer);
   }
 
   /** What the routes are lent: the device's files, FFmpeg, the clip writer, HTTP, the log. */
-  private services(): HostServices {
+  private lent(): HostServices {
     return {
       fs: this.fs,
       runner: () => this.runner(),
@@ -268,6 +286,18 @@ export class DeviceHost {
       http: this.http,
       google: this.google,
       downloadsDir: this.downloadsDir,
+      keepList: async (text) => {
+        const path = nodePath.join(this.listsDir, `${randomBytes(9).toString('hex')}.ffconcat`);
+        await fsp.writeFile(path, text, { flag: 'wx', mode: 0o600 });
+        return path;
+      },
+      isOwnService: (url) => {
+        try {
+          return this.services.has(new URL(url).origin);
+        } catch {
+          return false;
+        }
+      },
       describe: () => this.describe(),
       log: this.log,
     };

@@ -9,11 +9,33 @@ import { logText } from './hostApi/route';
 export const UNCONFINED_FLAG = '--unconfined-ffmpeg';
 export const UNCONFINED_ENV = 'ZURN_UNCONFINED_FFMPEG';
 
+/**
+ * The page's FFmpeg runs at once: the app needs at most four (the boomerang copy's three
+ * runs and the render); a seventh is refused until one ends.
+ */
+export const MAX_FFMPEG_RUNS = 6;
+
+/**
+ * The address space of each FFmpeg and FFprobe the host starts. A 60 s take at 1080 × 1920
+ * whose boomerang fills its 640 MiB budget peaks at 1.7 GiB of address space (750 MiB
+ * resident) on 15 cores; the ceiling is well above it, and far below what a `reverse` of a
+ * whole long take would hold.
+ */
+export const FFMPEG_MEMORY_BYTES = 4 * 1024 ** 3;
+
+/** The folders FFmpeg sees besides the system: the page's, and the host's own read-only. */
+export interface FFmpegFolders {
+  writable: readonly string[];
+  readable: readonly string[];
+}
+
 export interface HostFFmpegOptions {
   ffmpegPath?: string;
   ffprobePath?: string;
   bwrapPath?: string;
   unconfinedFFmpeg?: boolean;
+  /** The address space of each run; `FFMPEG_MEMORY_BYTES` by default. */
+  ffmpegMemoryBytes?: number;
 }
 
 export interface HostFFmpeg {
@@ -27,16 +49,20 @@ export interface HostFFmpeg {
 
 /**
  * Every FFmpeg and FFprobe process runs in bubblewrap, seeing the system read-only and the
- * device folder read-write. Where bubblewrap cannot run, the host says so, and runs the
+ * given folders, under a memory ceiling. Where bubblewrap cannot run, the host says so, and runs the
  * page's requests unconfined only when it was started to.
  */
 export async function setUpFFmpeg(
-  deviceRoot: string,
+  folders: FFmpegFolders,
   options: HostFFmpegOptions,
   log: (line: string) => void,
 ): Promise<HostFFmpeg> {
   const ffmpegPath = options.ffmpegPath ?? process.env.FFMPEG_PATH ?? 'ffmpeg';
-  const sandbox: Sandbox = bubblewrap({ writable: [deviceRoot], bwrapPath: options.bwrapPath });
+  const sandbox: Sandbox = bubblewrap({
+    ...folders,
+    memoryBytes: options.ffmpegMemoryBytes ?? FFMPEG_MEMORY_BYTES,
+    bwrapPath: options.bwrapPath,
+  });
   const problem = await checkSandbox(sandbox, ffmpegPath);
   let confinedBy: Sandbox | undefined = sandbox;
   let refusal: string | undefined;
@@ -66,6 +92,7 @@ export async function setUpFFmpeg(
       ffprobePath: options.ffprobePath,
       sandbox: confinedBy,
       probeFormats: INPUT_FORMATS,
+      maxRunning: MAX_FFMPEG_RUNS,
     }),
     clips: new NodeClipWriter({ ffmpegPath: options.ffmpegPath, sandbox: confinedBy }),
     confined: confinedBy !== undefined,

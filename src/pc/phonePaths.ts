@@ -45,6 +45,11 @@ export class PhonePaths {
     ];
   }
 
+  /** The device folder's folders the phone has: nothing else of it is the page's. */
+  deviceFolders(): string[] {
+    return this.folders.map(([, device]) => device);
+  }
+
   /** Folders every phone's shared storage has, on the device folder. */
   standardFolders(): string[] {
     return ['DCIM', 'Download', 'Pictures', 'Movies'].map((name) =>

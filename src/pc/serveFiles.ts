@@ -202,6 +202,7 @@ export async function sendStatic(
  * Streams a file, with byte ranges so that video players can seek. A device file (`media`)
  * is served under its type only when it is a picture, a sound or a video; anything else the
  * device holds (a picked HTML or SVG file, say) is a download that never runs in the page.
+ * The type is the file name's unless `type` gives it.
  */
 export async function sendFile(
   req: IncomingMessage,
@@ -209,12 +210,13 @@ export async function sendFile(
   file: string,
   {
     media = false,
+    type: given,
     headers: security = SECURITY_HEADERS,
-  }: { media?: boolean; headers?: Readonly<Record<string, string>> } = {},
+  }: { media?: boolean; type?: string; headers?: Readonly<Record<string, string>> } = {},
 ): Promise<void> {
   const stat = await fsp.stat(file);
   if (!stat.isFile()) throw new HttpError(404, 'No es un archivo');
-  const type = TYPES[nodePath.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const type = given ?? TYPES[nodePath.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const inline = !media || MEDIA_TYPE.test(type);
   const headers: Record<string, string> = {
     ...security,

@@ -52,3 +52,26 @@ export function loopbackBuildSettings(ports: {
     DRIVE_API_BASE_URL: at(ports.drive),
   };
 }
+
+/**
+ * The origins of the servers a build talks to over HTTP: Drive (and the gallery), the
+ * companion server, the QR service and the update document.
+ */
+export function serviceOrigins(settings: BuildSettings): string[] {
+  const addresses = [
+    settings.DRIVE_API_BASE_URL,
+    settings.GALERIA_BASE_URL,
+    settings.SERVIDOR_LOCAL_URL,
+    settings.QR_SERVICIO_URL,
+    settings.UPDATE_INFO_BASE_URL,
+  ];
+  const origins: string[] = [];
+  for (const address of addresses) {
+    try {
+      origins.push(new URL(address).origin);
+    } catch {
+      // an address left empty is no server
+    }
+  }
+  return [...new Set(origins)];
+}

@@ -1,4 +1,5 @@
 import { QUEUE_THUMBS_DIR } from '../../sharing/DriveQueueService';
+import { MINIATURAS_COLA_SERVIDOR_LOCAL } from '../../sharing/servidorLocal/ColaServidorLocalService';
 import type { ConfigRecord } from '../../settings/configFile';
 /** The thumbnail's second when the recording time is not known. */
 const SEGUNDOS_MINIATURA_POR_DEFECTO = 15;
@@ -25,6 +26,9 @@ export interface RutasSubida {
   miniaturaCache: string;
   carpetaCola: string;
   miniaturaCola: string;
+  /** The local server's queue keeps its thumbnails apart from Drive's. */
+  carpetaColaLocal: string;
+  miniaturaColaLocal: string;
 }
 
 /** The names the upload step derives from the clip's file name. */
@@ -35,11 +39,14 @@ export function rutasSubida(
 ): RutasSubida {
   const base = nombreArchivo.replace('.mp4', '') || `zurn360_${ahoraMs}`;
   const carpetaCola = `${dirs.documentsDir}/${QUEUE_THUMBS_DIR}`;
+  const carpetaColaLocal = `${dirs.documentsDir}/${MINIATURAS_COLA_SERVIDOR_LOCAL}`;
   return {
     base,
     miniaturaCache: `${dirs.cacheDir}/${base}.jpg`,
     carpetaCola,
     miniaturaCola: `${carpetaCola}/${base}.jpg`,
+    carpetaColaLocal,
+    miniaturaColaLocal: `${carpetaColaLocal}/${base}.jpg`,
   };
 }
 

@@ -2,8 +2,14 @@ import { readConfig } from '../../settings/configFile';
 import {
   comprobarServidorLocal,
   enviarAServidorLocal,
+  esDemasiadoGrande,
   esSinConexion,
 } from '../../sharing/servidorLocal/servidorLocal';
+import { createColaServidorLocalService } from '../../sharing/servidorLocal/ColaServidorLocalService';
+import {
+  falloDeEnvio,
+  procesarColaServidorLocal,
+} from '../../sharing/servidorLocal/procesarColaServidorLocal';
 import type { TakeContext } from '../PantallaToma';
 import { sleep, withinTime } from '../../platform/timing';
 import type { UploadSession } from '../../sharing/DriveService';
@@ -25,6 +31,15 @@ export const PAUSA_FALLO_COLA_MS = 3500;
 
 const AVISO_DRIVE = '\n(NO cierres ni cambies de app)';
 const TEXTO_ENVIANDO_LOCAL = 'Enviando a Servidor Local...\n(NO cierres la app)';
+export const TEXTO_SIN_RED_LOCAL = 'ERROR: No estás conectado\na la red local Wi-Fi.';
+export const TEXTO_FALLO_LOCAL = 'Fallo red local.\nRevisa conexión a Zurn360Local.';
+/** A 413: the server takes no clip this large, whatever the Wi-Fi does. */
+export const TEXTO_DEMASIADO_GRANDE_LOCAL =
+  'ERROR: El video es más grande\nde lo que acepta el Servidor Local.';
+/** The line under a local failure's text once the clip waits in the local server's queue. */
+export const LINEA_EN_COLA_LOCAL = '\nVideo guardado en cola 🖥️';
+/** ...or when the queue could not take it either. */
+export const LINEA_SIN_COLA_LOCAL = '\nEl video quedó solo en el teléfono.';
 
 export interface OpcionesSubida {
   /** The Drive client and the queue; the app's own by default. */
@@ -145,6 +160,40 @@ async function guardarEnCola(toma: Toma, folderId: string, sesion?: UploadSessio
   }
 }
 
+/** The local failure's text, by what the failure says of the network and of the server. */
+function textoFalloLocal(error: unknown): string {
+  if (esSinConexion(error)) return TEXTO_SIN_RED_LOCAL;
+  if (esDemasiadoGrande(error)) return TEXTO_DEMASIADO_GRANDE_LOCAL;
+  return TEXTO_FALLO_LOCAL;
+}
+
+/**
+ * A clip that did not reach the local server waits in its queue, with its thumbnail in the
+ * queue's folder (moved out of the cache, which the system may empty, or made there when the
+ * failure came before it). Resolves with whether the clip is queued.
+ */
+async function guardarEnColaLocal(toma: Toma, error: unknown): Promise<boolean> {
+  const { ctx, rutaVideo, rutas } = toma;
+  const { fs, log } = ctx.platform;
+  let miniatura: string | undefined;
+  try {
+    if (!(await fs.exists(rutas.carpetaColaLocal))) await fs.mkdir(rutas.carpetaColaLocal);
+    if (await fs.exists(rutas.miniaturaCache)) {
+      await fs.moveFile(rutas.miniaturaCache, rutas.miniaturaColaLocal);
+    } else {
+      await hacerMiniatura(toma, rutas.miniaturaColaLocal);
+    }
+    if (await fs.exists(rutas.miniaturaColaLocal)) miniatura = rutas.miniaturaColaLocal;
+  } catch (fallo) {
+    log.warn('No se pudo guardar miniatura para la cola del Servidor Local:', fallo);
+  }
+  return createColaServidorLocalService(ctx.platform).agregar(
+    rutaVideo,
+    miniatura,
+    falloDeEnvio(error),
+  );
+}
+
 async function subirAServidorLocal(toma: Toma) {
   const { ctx, rutaVideo, rutas, esperar } = toma;
   const { log } = ctx.platform;
@@ -169,14 +218,17 @@ async function subirAServidorLocal(toma: Toma) {
     );
     log.info('Subida a Servidor Local completada.');
     texto('¡Video enviado a la red local!');
+    // The server answers again: the clips that failed earlier go now, oldest first, behind
+    // the result dialog rather than before it.
+    void procesarColaServidorLocal(
+      { platform: ctx.platform, cola: createColaServidorLocalService(ctx.platform) },
+      { comprobar: false, incluirDemasiadoGrandes: false },
+    );
     await esperar(PAUSA_EXITO_MS);
   } catch (error) {
     log.error('Error al subir al Servidor Local:', error);
-    texto(
-      esSinConexion(error)
-        ? 'ERROR: No estás conectado\na la red local Wi-Fi.'
-        : 'Fallo red local.\nRevisa conexión a Zurn360Local.',
-    );
+    const enCola = await guardarEnColaLocal(toma, error);
+    texto(`${textoFalloLocal(error)}${enCola ? LINEA_EN_COLA_LOCAL : LINEA_SIN_COLA_LOCAL}`);
     await esperar(PAUSA_FALLO_LOCAL_MS);
   }
 }

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import {
   mkdir,
   mkdtemp,
@@ -25,6 +26,8 @@ import { HostClient, HostError } from '../../platform/web/HostClient';
 import { WebHttpClient } from '../../platform/http/web';
 import { HttpCancelledError, type TransferOptions } from '../../platform/http/types';
 import { DeviceHost } from '../host';
+import { MAX_FFMPEG_RUNS } from '../hostFFmpeg';
+import { loopbackBuildSettings } from '../../platform/buildSettings';
 import { commandLines } from '../../platform/testing/commandLines';
 import { waitUntil } from '../../platform/testing/waitUntil';
 import { API, type DeviceDescription, type ShareResult } from '../../platform/web/protocol';
@@ -38,6 +41,9 @@ let client: HostClient;
 let device: DeviceDescription;
 const logLines: string[] = [];
 const LIMIT = 256 * 1024;
+/** A loopback server this run was given (as its QR service): it answers every request. */
+let service: Server;
+let serviceUrl: string;
 
 beforeAll(async () => {
   work = await mkdtemp(nodePath.join(tmpdir(), 'zurn-host-'));
@@ -48,7 +54,12 @@ beforeAll(async () => {
   await writeFile(nodePath.join(outside, 'secret.txt'), 'no');
   await writeFile(nodePath.join(web, 'index.html'), '<!doctype html><title>booth</title>');
   await writeFile(nodePath.join(web, 'assets', 'app.js'), 'console.log(1)');
+  service = createServer((req, res) => res.end(`servicio ${req.method ?? ''}`));
+  await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+  const servicePort = (service.address() as AddressInfo).port;
+  serviceUrl = `http://127.0.0.1:${servicePort}`;
   host = new DeviceHost({
+    settings: loopbackBuildSettings({ web: servicePort }),
     deviceDir: nodePath.join(work, 'device'),
     webRoot: web,
     soundsDir: SOUNDS,
@@ -64,6 +75,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await host.close();
+  await new Promise((resolve) => service.close(resolve));
   await rm(work, { recursive: true, force: true });
 });
 
@@ -358,6 +370,10 @@ describe("the page's uploads through the host", () => {
   const arrived: { url?: string; range?: string; body: Buffer }[] = [];
   const stalls: string[] = [];
   const closedEarly: string[] = [];
+  // A host of its own, given this server as its Drive: the host forwards only to its servers.
+  let uploadsHost: DeviceHost;
+  let uploadsClient: HostClient;
+  let uploadsDevice: DeviceDescription;
 
   beforeAll(async () => {
     server = createServer((req, res) => {
@@ -382,15 +398,27 @@ describe("the page's uploads through the host", () => {
     }); // prettier-ignore
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const addr = server.address();
-    target = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+    const port = typeof addr === 'object' && addr ? addr.port : 0;
+    target = `http://127.0.0.1:${port}`;
+    uploadsHost = new DeviceHost({
+      settings: loopbackBuildSettings({ drive: port }),
+      deviceDir: nodePath.join(work, 'device-subidas'),
+      webRoot: nodePath.join(work, 'web'),
+      soundsDir: SOUNDS,
+      log: () => undefined,
+    });
+    await uploadsHost.start();
+    uploadsClient = new HostClient(uploadsHost.url);
+    uploadsDevice = await uploadsClient.describeDevice();
   });
-  afterAll(() => {
+  afterAll(async () => {
+    await uploadsHost.close();
     server.closeAllConnections();
     return new Promise<void>((r) => server.close(() => r()));
   });
 
   const clip = async (bytes: Buffer) => {
-    const path = `${device.cacheDir}/subida-${arrived.length}-${closedEarly.length}.mp4`;
+    const path = `${uploadsDevice.cacheDir}/subida-${arrived.length}-${closedEarly.length}.mp4`;
     await writeFile(path, bytes);
     return path;
   };
@@ -399,7 +427,7 @@ describe("the page's uploads through the host", () => {
     const bytes = Buffer.from(Array.from({ length: 3 * 1024 * 1024 }, (_, i) => i % 253));
     const path = await clip(bytes);
     const reports: [number, number][] = [];
-    const res = await new WebHttpClient(client).putFile(`${target}/put`, path, {
+    const res = await new WebHttpClient(uploadsClient).putFile(`${target}/put`, path, {
       fromByte: 1024,
       headers: { 'Content-Range': `bytes 1024-${bytes.length - 1}/${bytes.length}` },
       onProgress: (sent, total) => reports.push([sent, total]),
@@ -418,7 +446,7 @@ describe("the page's uploads through the host", () => {
     const path = await clip(Buffer.alloc(16 * 1024 * 1024, 1));
     const [seen, closed] = [stalls.length, closedEarly.length];
     const page = new AbortController();
-    const sending = upload(new WebHttpClient(client), path, { signal: page.signal, onProgress: () => undefined });
+    const sending = upload(new WebHttpClient(uploadsClient), path, { signal: page.signal, onProgress: () => undefined });
     await waitUntil(() => stalls.length > seen, 'la subida llegó al servidor');
     page.abort();
     await expect(sending).rejects.toBeInstanceOf(HttpCancelledError);
@@ -427,7 +455,7 @@ describe("the page's uploads through the host", () => {
 
   it('passes the no-progress limit to the host, which cancels a stalled upload', async () => {
     const path = await clip(Buffer.alloc(32 * 1024 * 1024, 1));
-    const stalled = new WebHttpClient(client).putFile(`${target}/stall`, path, {
+    const stalled = new WebHttpClient(uploadsClient).putFile(`${target}/stall`, path, {
       idleTimeoutMs: 300,
     });
     await expect(stalled).rejects.toBeInstanceOf(HttpCancelledError);
@@ -490,7 +518,14 @@ describe('refused requests', () => {
     ['a picture sequence through a link out', () => execute([...lavfi, '-f', 'image2', `${device.documentsDir}/link/frame%03d.png`]), 403],
     ['writeFile through a dangling link', () => fsCall('writeFile', dangling('write'), 'x'), 403],
     ['copyFile through a dangling link', () => fsCall('copyFile', `${D()}/inside.txt`, dangling('copy')), 403],
-    ['downloadFile through a dangling link', () => fsCall('downloadFile', host.url, dangling('download')), 403],
+    ['downloadFile through a dangling link', () => fsCall('downloadFile', serviceUrl, dangling('download')), 403],
+    ['downloadFile from a loopback server this run was not given', () => fsCall('downloadFile', host.url, `${D()}/descarga.png`), 403],
+    ['HTTP to a loopback server this run was not given', () => call(API.http, { kind: 'request', url: `${host.url}${API.device}`, init: { method: 'POST' } }), 403],
+    ['a file PUT to a loopback server this run was not given', () => call(API.http, { kind: 'putFile', url: host.url, filePath: `${D()}/inside.txt`, options: {} }), 403],
+    ['an HTTP method the app never sends', () => call(API.http, { kind: 'request', url: serviceUrl, init: { method: 'DELETE' } }), 400],
+    ['an HTTP header the app never sends', () => call(API.http, { kind: 'request', url: serviceUrl, init: { headers: { Cookie: 'sesion=1' } } }), 400],
+    ['a Host header for the loopback server', () => call(API.http, { kind: 'request', url: serviceUrl, init: { headers: { host: 'otro.example' } } }), 400],
+    ['a form upload with a header the app never sends', () => call(API.http, { kind: 'uploadMultipart', url: serviceUrl, parts: [], options: { headers: { 'Transfer-Encoding': 'chunked' } } }), 400],
     ['the upload route through a dangling link', () => raw(`${base()}${API.upload}?path=${encodeURIComponent(dangling('upload'))}`, { method: 'POST', body: 'x' }), 403],
     ['an FFmpeg output through a dangling link', () => execute([...lavfi, dangling('ffmpeg')]), 403],
     ['the camera clip route through a dangling link', () => call(API.clip, { ...clip, path: dangling('clip') }), 403],
@@ -513,12 +548,12 @@ describe('refused requests', () => {
     ['a body that is not an object', () => post(API.probe, '["x"]'), 400],
     ['a body that is not JSON', () => post(API.probe, '{"path":'), 400],
     ['a contents probe without a path', () => post(API.probeContents, '{"path":3}'), 400],
-    ['multipart parts that are not a list', () => call(API.http, { kind: 'uploadMultipart', url: host.url, parts: 'x', options: {} }), 400],
-    ['a multipart part that is not an object', () => call(API.http, { kind: 'uploadMultipart', url: host.url, parts: [null], options: {} }), 400],
-    ['a progress flag that is not true or false', () => call(API.http, { kind: 'putFile', url: host.url, filePath: `${D()}/inside.txt`, options: { progress: 'sí' } }), 400],
-    ['a first byte that is not a number', () => call(API.http, { kind: 'putFile', url: host.url, filePath: `${D()}/inside.txt`, options: { fromByte: '10' } }), 400],
-    ['a no-progress limit that is not a number', () => call(API.http, { kind: 'request', url: host.url, init: { idleTimeoutMs: '5' } }), 400],
-    ['HTTP headers that are not texts', () => call(API.http, { kind: 'request', url: host.url, init: { headers: { 'X-N': 1 } } }), 400],
+    ['multipart parts that are not a list', () => call(API.http, { kind: 'uploadMultipart', url: serviceUrl, parts: 'x', options: {} }), 400],
+    ['a multipart part that is not an object', () => call(API.http, { kind: 'uploadMultipart', url: serviceUrl, parts: [null], options: {} }), 400],
+    ['HTTP headers that are not texts', () => call(API.http, { kind: 'request', url: serviceUrl, init: { headers: { Accept: 1 } } }), 400],
+    ['a progress flag that is not true or false', () => call(API.http, { kind: 'putFile', url: serviceUrl, filePath: `${D()}/inside.txt`, options: { progress: 'sí' } }), 400],
+    ['a first byte that is not a number', () => call(API.http, { kind: 'putFile', url: serviceUrl, filePath: `${D()}/inside.txt`, options: { fromByte: '10' } }), 400],
+    ['a no-progress limit that is not a number', () => call(API.http, { kind: 'request', url: serviceUrl, init: { idleTimeoutMs: '5' } }), 400],
     ['a log line that is not a text', () => call(API.log, { level: 'info', message: { toString: 'x' } }), 400],
     ['a route the protocol does not name', () => call('api/nada', {}), 404],
     ['a JSON body over the limit', () => post(API.log, JSON.stringify({ level: 'info', message: 'x'.repeat(LIMIT) })), 413],
@@ -530,6 +565,47 @@ describe('refused requests', () => {
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.body)).toMatchObject({ error: { message: expect.any(String) } });
   });
+
+  it("forwards the app's own requests to a server this run was given", async () => {
+    const get = await call(API.http, { kind: 'request', url: `${serviceUrl}/v1/create-qr-code/`, init: { method: 'GET', headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' } } });
+    expect(JSON.parse(get.body)).toMatchObject({ status: 200, body: 'servicio GET' });
+    const post = await call(API.http, { kind: 'request', url: serviceUrl, init: { method: 'POST', headers: { Authorization: 'Bearer x', 'Content-Type': 'application/json', Accept: 'application/json' }, json: {} } });
+    expect(JSON.parse(post.body)).toMatchObject({ status: 200, body: 'servicio POST' });
+  }); // prettier-ignore
+
+  it('never opens an entry of a concat list as another list', async () => {
+    // Each list alone passes the check; before, the inner one was read unchecked.
+    const folder = `${D()}/anidada`;
+    await mkdir(folder, { recursive: true });
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=32x32:rate=5:d=1', `${folder}/tramo.mkv`]); // prettier-ignore
+    await writeFile(`${folder}/interior.txt`, 'ffconcat version 1.0\nfile tramo.mkv\n');
+    await writeFile(`${folder}/exterior.txt`, 'ffconcat version 1.0\nfile interior.txt\n');
+    const out = (list: string) => ['-y', '-f', 'concat', '-i', `${folder}/${list}`, `${folder}/${list}.mp4`];
+    expect(JSON.parse((await execute(out('interior.txt'))).body)).toMatchObject({ success: true });
+    const nested = JSON.parse((await execute(out('exterior.txt'))).body) as { success: boolean; log: string };
+    expect(nested).toMatchObject({ success: false, log: expect.stringContaining('Format not on whitelist') });
+    await expect(stat(`${folder}/exterior.txt.mp4`)).rejects.toThrow();
+    // The checked copies FFmpeg read are gone.
+    const listas = (await readdir(tmpdir())).filter((n) => n.startsWith('zurn-listas-'));
+    for (const dir of listas) expect(await readdir(nodePath.join(tmpdir(), dir)).catch(() => [])).toEqual([]);
+  }); // prettier-ignore
+
+  it(`runs at most ${MAX_FFMPEG_RUNS} of the page's FFmpeg at once and refuses one more clearly`, async () => {
+    // Inputs that are pipes nobody writes: each FFmpeg waits without using the CPU.
+    const waiting: Promise<RawAnswer>[] = [];
+    for (let i = 0; i <= MAX_FFMPEG_RUNS; i++) execFileSync('mkfifo', [`${D()}/espera${i}.mkv`]);
+    for (let i = 0; i < MAX_FFMPEG_RUNS; i++) waiting.push(execute(['-y', '-i', `${D()}/espera${i}.mkv`, '-f', 'null', '-']));
+    const line = (i: number) => `${D()}/espera${i}.mkv`;
+    await waitUntil(() => commandLines().filter((l) => /^\S*ffmpeg /.test(l) && l.includes(`${D()}/espera`)).length === MAX_FFMPEG_RUNS, 'the runs waiting');
+    const more = await execute(['-y', '-i', line(MAX_FFMPEG_RUNS), '-f', 'null', '-']);
+    expect(more.status).toBe(503);
+    expect(JSON.parse(more.body)).toMatchObject({ error: { message: expect.stringContaining(`${MAX_FFMPEG_RUNS} procesos de FFmpeg`) } });
+    expect(logLines.at(-1)).toContain(`FFmpeg rechazado: Ya hay ${MAX_FFMPEG_RUNS} procesos`);
+    await call(API.cancelAll, {});
+    for (const answer of await Promise.all(waiting)) expect(JSON.parse(answer.body)).toMatchObject({ cancelled: true });
+    // Once they ended, the page runs FFmpeg again.
+    expect(JSON.parse((await execute([...lavfi, '-f', 'null', '-'])).body)).toMatchObject({ success: true });
+  }); // prettier-ignore
 
   it('leaves no trace of the refused requests in the device folder', async () => {
     const names = await readdir(D());
@@ -628,7 +704,7 @@ describe('refused requests', () => {
     expect(policy).not.toMatch(/unsafe-(inline|eval)[^;]*;?\s*$|script-src[^;]*unsafe/);
     expect(policy).toContain("object-src 'none'");
     // The QR service's pictures, from the build's address, and nothing more of it.
-    expect(policy).toMatch(/img-src 'self' data: blob: http:\/\/127\.0\.0\.1:9;/);
+    expect(policy).toContain(`img-src 'self' data: blob: ${serviceUrl};`);
     expect(policy.match(/127\.0\.0\.1/g)).toHaveLength(1);
   });
 
@@ -637,6 +713,33 @@ describe('refused requests', () => {
     expect((await call(API.log, { level: 'info\u001b[31m', message })).status).toBe(200);
     const line = logLines.at(-1) ?? '';
     expect(line).toBe('[app info\\u001b[31m] toma lista\\n[app info] falsa\\r\\u001b[2J\\u001b]0;titulo\\u0007\\u202efin');
+  }); // prettier-ignore
+});
+
+describe("the page's FFmpeg under a memory ceiling", () => {
+  it('stops a run at its address space, and runs the others', async () => {
+    const other = new DeviceHost({
+      deviceDir: nodePath.join(work, 'device-techo'),
+      webRoot: nodePath.join(work, 'web'),
+      soundsDir: SOUNDS,
+      log: () => undefined,
+      limits: { ffmpegMemoryBytes: 1.5 * 1024 ** 3 },
+    });
+    await other.start();
+    try {
+      const remote = new HostClient(other.url);
+      const { cacheDir } = await remote.describeDevice();
+      const ffmpeg = new RemoteFFmpeg(remote);
+      const small = ['-y', '-f', 'lavfi', '-i', 'testsrc=size=64x128:rate=30:d=1', '-vf', 'reverse', `${cacheDir}/corto.mp4`];
+      expect(await ffmpeg.execute(small)).toMatchObject({ success: true });
+      // 900 frames of 1082 × 1920 held by reverse (each one its own, padded): about 2.8 GiB.
+      const greedy = ['-y', '-f', 'lavfi', '-i', 'color=size=1080x1920:rate=30:d=30,format=yuv420p,pad=iw+2:ih', '-vf', 'reverse', '-f', 'null', '-'];
+      // FFmpeg ends its input there, as it does on any read error, without the frames.
+      const result = await ffmpeg.execute(greedy);
+      expect(result.log).toContain('Cannot allocate memory');
+    } finally {
+      await other.close();
+    }
   }); // prettier-ignore
 });
 

@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
+import { RemoteFFmpeg } from '../../platform/ffmpeg/web';
 import { RemoteFileSystem } from '../../platform/fileSystem/web';
 import { HostClient, HostError } from '../../platform/web/HostClient';
 import { DeviceHost } from '../host';
@@ -98,6 +99,33 @@ it.each([
   expect(error).toBeInstanceOf(HostError);
   expect((error as HostError).status).toBe(403);
   expect((error as HostError).message).not.toContain(work);
+});
+
+describe('FFmpeg reaches the phone folders only, under their phone paths', () => {
+  const lavfi = ['-y', '-f', 'lavfi', '-i', 'testsrc=size=32x32:rate=5:d=0.2'];
+  const pc = (relative: string) => nodePath.join(deviceDir, relative);
+
+  it.each([
+    ["an output in the companion server's clips", () => [...lavfi, pc('servidor-local/zurn360_1.mp4')]],
+    ["an output in the Drive emulator's files", () => [...lavfi, pc('google-drive/drive.json')]],
+    ['the Google account as an input', () => ['-y', '-f', 'mp3', '-i', pc('system/google_account.json'), '/storage/emulated/0/cuenta.mp3']],
+    ["a PC path of the phone's own storage", () => [...lavfi, pc('storage/emulated/0/DCIM/x.mp4')]],
+    ['a picture sequence under a PC path', () => [...lavfi, '-f', 'image2', pc('servidor-local/f%03d.jpg')]],
+  ])('refuses %s', async (_what, args) => {
+    const error = (await new RemoteFFmpeg(client).execute(args()).catch((e: unknown) => e)) as HostError;
+    expect(error).toBeInstanceOf(HostError);
+    expect(error.status).toBe(403);
+    expect(error.message).not.toContain(work);
+  }); // prettier-ignore
+
+  it('writes under a phone path, and nothing reached the folders that are not the phone', async () => {
+    const result = await new RemoteFFmpeg(client).execute([...lavfi, '/storage/emulated/0/DCIM/prueba.mp4']);
+    expect(result).toMatchObject({ success: true });
+    expect((await readFile(pc('storage/emulated/0/DCIM/prueba.mp4'))).length).toBeGreaterThan(0);
+    for (const dir of ['servidor-local', 'google-drive']) {
+      await expect(readFile(pc(`${dir}/zurn360_1.mp4`))).rejects.toThrow();
+    }
+  }); // prettier-ignore
 });
 
 it('reports a missing file under its phone path', async () => {

@@ -26,8 +26,9 @@ import {
 } from '../serveFiles';
 import { DRIVE_HEADERS, DriveError, driveErrorBody, sendDriveJson } from './driveErrors';
 import { BodyFault, DriveFaults, type DriveFault, type DriveOperation } from './faults';
-import { galleryMedia, galleryPage } from './gallery';
+import { galleryFFmpeg, galleryMedia, galleryPage } from './gallery';
 import { listenOnSavedPort } from './savedPort';
+import type { NodeFFmpeg } from '../../platform/ffmpeg/node';
 import { DriveStore, FOLDER_MIME, type StoredFile } from './store';
 
 /** The one Google account of the PC runtime. */
@@ -53,6 +54,9 @@ export interface DriveEmulatorOptions {
   maxUploadBytes?: number;
   /** One line per request (method, path, status); never a header or a query. */
   log?: (line: string) => void;
+  /** The gallery's FFmpeg and Debian's bubblewrap; found on PATH by default. */
+  ffmpegPath?: string;
+  bwrapPath?: string;
 }
 
 const JSON_LIMIT = 1024 * 1024;
@@ -98,6 +102,8 @@ export class DriveEmulator {
   private readonly faults = new DriveFaults();
   private readonly accounts: Set<string>;
   private readonly log: (line: string) => void;
+  /** The gallery's FFmpeg, in the sandbox; none where bubblewrap cannot run. */
+  private ffmpeg: NodeFFmpeg | undefined;
 
   constructor(private readonly options: DriveEmulatorOptions) {
     this.accounts = new Set(options.accounts ?? [TEST_ACCOUNT]);
@@ -130,6 +136,12 @@ export class DriveEmulator {
 
   async start(): Promise<string> {
     this.store = await DriveStore.open(this.options.dir);
+    this.ffmpeg = await galleryFFmpeg(this.store.dir, this.options);
+    if (!this.ffmpeg) {
+      this.log(
+        'Drive: sin bubblewrap no se hacen copias reproducibles; la galería sirve los originales',
+      );
+    }
     const server = createServer((req, res) => {
       this.handle(req, res).catch((error: unknown) => this.refuse(res, error));
     });
@@ -141,8 +153,14 @@ export class DriveEmulator {
     return this.url;
   }
 
+  /** Whether the gallery makes its playable copies (in the sandbox). */
+  get makesCopies(): boolean {
+    return this.ffmpeg !== undefined;
+  }
+
   async close(): Promise<void> {
     this.faults.close();
+    await this.ffmpeg?.cancelAll();
     const server = this.server;
     if (!server) return;
     await closeServer(server);
@@ -200,7 +218,7 @@ export class DriveEmulator {
     if (media?.[1]) {
       if (method !== 'GET' && method !== 'HEAD')
         throw new DriveError(405, 'Solo GET', 'methodNotAllowed');
-      return galleryMedia(this.store, media[1], req, res);
+      return galleryMedia(this.store, media[1], req, res, this.ffmpeg);
     }
     if (path === '/zurn/token' && method === 'POST') {
       const body = await this.readJson(req);

@@ -3,12 +3,61 @@
  * link names ("/galeria/?evento={folderId}&t={title}") lists the clips of a folder that
  * anyone may read, newest first, and plays them.
  */
-import { spawn } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as nodePath from 'node:path';
+import { NodeFFmpeg } from '../../platform/ffmpeg/node';
+import { bubblewrap, checkSandbox } from '../../platform/ffmpeg/sandbox.node';
+import { INPUT_FORMATS } from '../ffmpegArgs';
+import { FFMPEG_MEMORY_BYTES } from '../hostFFmpeg';
 import { sendFile } from '../serveFiles';
 import { FOLDER_MIME, type DriveStore, type StoredFile } from './store';
+
+/** Copies made at once; a clip asked for beyond them is served as it is, copied later. */
+const COPIES_AT_ONCE = 2;
+
+/**
+ * The gallery's FFmpeg: in the same bubblewrap sandbox as the device host's, seeing the
+ * emulator's folder alone, under the same memory ceiling. Undefined where bubblewrap cannot
+ * run here: then no copy is made and each clip is served as it was uploaded.
+ */
+export async function galleryFFmpeg(
+  dir: string,
+  options: { ffmpegPath?: string; bwrapPath?: string },
+): Promise<NodeFFmpeg | undefined> {
+  const sandbox = bubblewrap({
+    writable: [dir],
+    memoryBytes: FFMPEG_MEMORY_BYTES,
+    bwrapPath: options.bwrapPath,
+  });
+  const problem = await checkSandbox(sandbox, options.ffmpegPath ?? 'ffmpeg');
+  if (problem !== null) return undefined;
+  return new NodeFFmpeg({
+    ffmpegPath: options.ffmpegPath,
+    sandbox,
+    probeFormats: INPUT_FORMATS,
+    maxRunning: COPIES_AT_ONCE,
+  });
+}
+
+/**
+ * What an upload is by its first bytes, whatever it was declared as: an MP4 (an ISO media
+ * file, "ftyp" after the first box's size) or a JPEG picture; undefined for anything else.
+ */
+export async function mediaTypeOf(path: string): Promise<'video/mp4' | 'image/jpeg' | undefined> {
+  const file = await fsp.open(path, 'r');
+  try {
+    const head = Buffer.alloc(12);
+    const { bytesRead } = await file.read(head, 0, head.length, 0);
+    if (bytesRead >= 12 && head.toString('latin1', 4, 8) === 'ftyp') return 'video/mp4';
+    if (bytesRead >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
+      return 'image/jpeg';
+    }
+    return undefined;
+  } finally {
+    await file.close();
+  }
+}
 
 const PAGE_HEADERS = {
   'Cache-Control': 'no-store',
@@ -72,10 +121,10 @@ export async function galleryPage(store: DriveStore, url: URL, res: ServerRespon
 }
 
 // The render writes MPEG-4 Part 2 video, which phones play and Chromium does not decode: the
-// page plays an H.264 copy, made once per clip.
+// page plays an H.264 copy, made once per clip, of an upload that is an MP4 by its bytes.
 const making = new Map<string, Promise<string>>();
 
-function playableCopy(store: DriveStore, file: StoredFile): Promise<string> {
+function playableCopy(store: DriveStore, file: StoredFile, ffmpeg: NodeFFmpeg): Promise<string> {
   const original = store.filePath(file);
   const copy = nodePath.join(store.dir, '.galeria', `${file.id}.mp4`);
   let run = making.get(copy);
@@ -89,17 +138,32 @@ function playableCopy(store: DriveStore, file: StoredFile): Promise<string> {
       }
       await fsp.mkdir(nodePath.dirname(copy), { recursive: true });
       const partial = `${copy}.part.mp4`;
-      const ok = await new Promise<boolean>((resolve) => {
-        const child = spawn(
-          'ffmpeg',
-          ['-y', '-v', 'error', '-i', original, '-c:v', 'libx264', '-preset', 'ultrafast',
-            '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-movflags', '+faststart', partial],
-          { stdio: 'ignore' },
-        ); // prettier-ignore
-        child.on('error', () => resolve(false));
-        child.on('exit', (code) => resolve(code === 0));
-      });
-      if (!ok) {
+      const result = await ffmpeg
+        .execute([
+          '-y',
+          '-nostdin',
+          '-v',
+          'error',
+          '-format_whitelist',
+          INPUT_FORMATS,
+          '-f',
+          'mp4',
+          '-i',
+          original,
+          '-c:v',
+          'libx264',
+          '-preset',
+          'ultrafast',
+          '-pix_fmt',
+          'yuv420p',
+          '-c:a',
+          'aac',
+          '-movflags',
+          '+faststart',
+          partial,
+        ]) // prettier-ignore
+        .catch(() => undefined);
+      if (!result?.success) {
         await fsp.rm(partial, { force: true });
         return original;
       }
@@ -111,11 +175,17 @@ function playableCopy(store: DriveStore, file: StoredFile): Promise<string> {
   return run;
 }
 
+/**
+ * A file of a public folder, under the type its first bytes show: an MP4 (through its
+ * playable copy) or a JPEG plays or shows in the page; anything else (a page, a script
+ * declared as a picture) is a download that never runs in this origin.
+ */
 export async function galleryMedia(
   store: DriveStore,
   id: string,
   req: IncomingMessage,
   res: ServerResponse,
+  ffmpeg: NodeFFmpeg | undefined,
 ) {
   const file = store.find(id);
   const folder = file?.parents[0] ? publicFolder(store, file.parents[0]) : undefined;
@@ -124,7 +194,8 @@ export async function galleryMedia(
     res.end(page('No encontrado', '<h1>No encontrado</h1>'));
     return;
   }
-  const path =
-    file.mimeType === 'video/mp4' ? await playableCopy(store, file) : store.filePath(file);
-  await sendFile(req, res, path);
+  const original = store.filePath(file);
+  const type = await mediaTypeOf(original);
+  const path = type === 'video/mp4' && ffmpeg ? await playableCopy(store, file, ffmpeg) : original;
+  await sendFile(req, res, path, { media: true, type: type ?? 'application/octet-stream' });
 }

@@ -13,7 +13,10 @@ const BAD_INPUT = new Set([
   'ERR_INVALID_URL',
 ]);
 
-/** 403 for what leaves the device folder, 404 for what is missing, 400 for bad input. */
+/**
+ * 403 for what leaves the device folder, 404 for what is missing, 400 for bad input, 503
+ * while the host is busy.
+ */
 export function statusOf(error: unknown): number {
   if (error instanceof HttpError) return error.status;
   // Read from any object: Node's own errors fail `instanceof Error` in another realm (tests).
@@ -23,5 +26,7 @@ export function statusOf(error: unknown): number {
     return 403;
   }
   if (code === 'ENOENT') return 404;
+  // Too many FFmpeg runs at once: the page may ask again once one has ended.
+  if (code === 'EBUSY') return 503;
   return typeof code === 'string' && BAD_INPUT.has(code) ? 400 : 500;
 }

@@ -56,7 +56,7 @@ export const fsRoute = route<FsRequest>({
   },
   // A file's contents are the page's own, whatever paths they hold.
   answerAsIs: (call) => call.op === 'readFile',
-  answer: async (call, { fs, log }) => {
+  answer: async (call, { fs, log, isOwnService }) => {
     switch (call.op) {
       case 'exists':
         return fs.exists(call.path);
@@ -82,8 +82,8 @@ export const fsRoute = route<FsRequest>({
         await fs.unlink(call.path);
         return null;
       case 'downloadFile':
-        // The PC runtime talks to loopback services only.
-        if (!isLoopbackUrl(call.url)) {
+        // The PC runtime talks to the loopback servers it was given only.
+        if (!isLoopbackUrl(call.url) || !isOwnService(call.url)) {
           throw new HttpError(403, `Dirección fuera de este equipo: ${call.url}`);
         }
         return fs.downloadFile(call.url, call.toPath);

@@ -1,4 +1,8 @@
-/** HTTP for the page, to the loopback services of the PC runtime only. */
+/**
+ * HTTP for the page, to the loopback servers this run was given only (Drive, the companion
+ * server, the QR service, the update document), with the methods and headers the app's
+ * requests use and nothing else.
+ */
 import type { ServerResponse } from 'node:http';
 import type { HttpResponse } from '../../platform/http/types';
 import { LOOPBACK, HttpError, type JsonObject } from '../serveFiles';
@@ -29,7 +33,25 @@ export function isLoopbackUrl(value: string): boolean {
   }
 }
 
-const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
+/**
+ * A plain request is a GET, a POST, or the empty PUT that asks a resumable upload how much
+ * arrived; a file's PUT and a form's POST have calls of their own.
+ */
+const METHODS = ['GET', 'POST', 'PUT'] as const;
+
+/**
+ * The headers the app sends: Drive's token and body type, the companion server's answer
+ * type, the update document's "no cache". Any other (Host, Cookie, Origin, a length, a
+ * transfer encoding) is the page's to ask for, not the host's to send.
+ */
+const HEADERS = new Set([
+  'authorization',
+  'content-type',
+  'accept',
+  'cache-control',
+  'pragma',
+  'content-range',
+]);
 
 function optionalFlag(value: unknown, what: string): boolean | undefined {
   if (value === undefined || typeof value === 'boolean') return value;
@@ -38,8 +60,14 @@ function optionalFlag(value: unknown, what: string): boolean | undefined {
 
 function decodeOptions(value: unknown): HttpProxyOptions {
   const options = object(value ?? {}, 'options');
+  const headers = optionalTextRecord(options.headers, 'headers');
+  for (const name of Object.keys(headers ?? {})) {
+    if (!HEADERS.has(name.toLowerCase())) {
+      throw new HttpError(400, `Cabecera no admitida: ${name.slice(0, 40)}`);
+    }
+  }
   return {
-    headers: optionalTextRecord(options.headers, 'headers'),
+    headers,
     timeoutMs: optionalNumber(options.timeoutMs, 'timeoutMs'),
     idleTimeoutMs: optionalNumber(options.idleTimeoutMs, 'idleTimeoutMs'),
     progress: optionalFlag(options.progress, 'progress'),
@@ -48,12 +76,12 @@ function decodeOptions(value: unknown): HttpProxyOptions {
 
 function decodeInit(value: unknown): HttpProxyInit {
   const init = object(value ?? {}, 'init');
-  return {
-    ...decodeOptions(init),
-    method: init.method === undefined ? undefined : oneOf(init.method, METHODS, 'Método'),
-    body: optionalText(init.body, 'body'),
-    json: init.json,
-  };
+  const method = init.method === undefined ? undefined : oneOf(init.method, METHODS, 'Método');
+  const body = optionalText(init.body, 'body');
+  if (method === 'PUT' && (body !== undefined || init.json !== undefined)) {
+    throw new HttpError(400, 'Un PUT sin archivo no lleva cuerpo');
+  }
+  return { ...decodeOptions(init), method, body, json: init.json };
 }
 
 export function decodeHttpCall(call: JsonObject): HttpCall {
@@ -116,11 +144,12 @@ export const httpRoute = route<HttpCall>({
  */
 async function proxy(
   call: HttpCall,
-  { fs, http }: HostServices,
+  { fs, http, isOwnService }: HostServices,
   res: ServerResponse,
 ): Promise<HttpResponse> {
   const { url } = call;
   if (!isLoopbackUrl(url)) throw new HttpError(403, `Dirección fuera de este equipo: ${url}`);
+  if (!isOwnService(url)) throw new HttpError(403, `Dirección que esta ejecución no usa: ${url}`);
   const gone = new AbortController();
   const onClose = () => {
     if (!res.writableFinished) gone.abort();

@@ -6,6 +6,7 @@ import { promises as fsp } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import * as nodePath from 'node:path';
 import { checkClipRequest } from '../../platform/camera/clipWriter.node';
+import { TooManyRunsError } from '../../platform/ffmpeg/node';
 import type { ClipRequest } from '../../platform/camera/simulated';
 import { withoutFileScheme } from '../../platform/fileSystem/paths';
 import type { PlayableResult, ShareRequest, ShareResult } from '../../platform/web/protocol';
@@ -32,18 +33,32 @@ export const executeRoute = route<{ args: string[] }>({
     }
     return { args };
   },
-  // A path is one whole argument; filter graphs hold none.
+  // A path is one whole argument, and only a path starts with "/" (no option, value or
+  // filter graph does): every one must be a phone path, so that the device folder's own
+  // folders that are not the phone's (the companion server's, the Drive emulator's, the
+  // Google account's) are never reached, whatever the page writes.
   onDevice: ({ args }, phone) => ({
-    args: args.map((a) => (phone.isPhonePath(a) ? phone.onDevice(a) : a)),
+    args: args.map((a) => (a.startsWith('/') ? phone.onDevice(a) : a)),
   }),
-  answer: async ({ args }, { fs, runner }) => {
+  answer: async ({ args }, { fs, runner, keepList, log }) => {
     const ffmpeg = runner();
-    const checked = await checkFFmpegArgs(
-      args,
-      (p) => fs.resolve(p),
-      (p) => fs.readFile(p),
-    );
-    return ffmpeg.execute(checked);
+    const kept: string[] = [];
+    try {
+      const checked = await checkFFmpegArgs(args, (p) => fs.resolve(p), {
+        readText: (p) => fs.readFile(p),
+        keep: async (list) => {
+          const path = await keepList(list);
+          kept.push(path);
+          return path;
+        },
+      });
+      return await ffmpeg.execute(checked).catch((error: unknown) => {
+        if (error instanceof TooManyRunsError) log(`FFmpeg rechazado: ${error.message}`);
+        throw error;
+      });
+    } finally {
+      await Promise.all(kept.map((path) => fsp.rm(path, { force: true })));
+    }
   },
 });
 

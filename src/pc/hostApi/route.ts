@@ -21,6 +21,13 @@ export interface HostServices {
   readonly http: NodeHttpClient;
   readonly google: PcGoogleAccount;
   readonly downloadsDir: string;
+  /**
+   * Keeps a checked concat list outside the device folder, where the page cannot change it
+   * before FFmpeg reads it; resolves with its path.
+   */
+  keepList(text: string): Promise<string>;
+  /** Whether an address is one of the loopback servers this run was given. */
+  isOwnService(url: string): boolean;
   describe(): DeviceDescription;
   /** A line of the host's log; pass the page's texts through `logText`. */
   log(line: string): void;

@@ -52,6 +52,8 @@ export interface NodeFFmpegOptions {
   probeFormats?: string;
   /** Called with each chunk FFmpeg writes, for progress displays. */
   onLog?: (chunk: string) => void;
+  /** The most executions at once; one more is refused with `TooManyRunsError`. */
+  maxRunning?: number;
   /** How long a run may go without a new frame before it is ended; `STALL_LIMIT_MS`. */
   stallLimitMs?: number;
   /** How long a stalled run has after SIGTERM before SIGKILL; `KILL_GRACE_MS`. */
@@ -79,6 +81,15 @@ function watchProgress(stream: Readable | null | undefined, watch: StallWatch): 
   });
 }
 
+/** Raised for an execution asked for while `maxRunning` of them are running. */
+export class TooManyRunsError extends Error {
+  readonly code = 'EBUSY';
+  constructor(max: number) {
+    super(`Ya hay ${max} procesos de FFmpeg en marcha; espere a que terminen`);
+    this.name = 'TooManyRunsError';
+  }
+}
+
 /** Runs Debian's ffmpeg and ffprobe as child processes, with argument arrays, never a shell. */
 export class NodeFFmpeg implements FFmpeg {
   private readonly running = new Set<ChildProcess>();
@@ -101,6 +112,10 @@ export class NodeFFmpeg implements FFmpeg {
   }
 
   execute(args: readonly string[]): Promise<FFmpegResult> {
+    const max = this.options.maxRunning;
+    if (max !== undefined && this.running.size >= max) {
+      return Promise.reject(new TooManyRunsError(max));
+    }
     return new Promise((resolve, reject) => {
       // The progress report goes to a descriptor of its own, away from the log and from an
       // output an argument list may send to standard output.

@@ -70,7 +70,28 @@ export function findProgram(program: string, path = process.env.PATH ?? ''): str
 export interface BubblewrapOptions {
   /** Folders the confined program may read and write; nothing else of the PC is writable. */
   writable: readonly string[];
+  /** Folders it may read only. */
+  readable?: readonly string[];
+  /**
+   * The most address space each confined program may take, in bytes (util-linux's
+   * `prlimit --as`, set inside the sandbox): an allocation past it fails, and the program
+   * ends with an error instead of taking the PC's memory.
+   */
+  memoryBytes?: number;
   bwrapPath?: string;
+  prlimitPath?: string;
+}
+
+/** Binds a folder where it is and, when it is reached through a link, where it is named. */
+function bindFolder(kind: '--bind' | '--ro-bind', dir: string): string[] {
+  const abs = nodePath.resolve(dir);
+  let real = abs;
+  try {
+    real = realpathSync(abs);
+  } catch {
+    // a folder that does not exist yet is bound where it will be
+  }
+  return real === abs ? [kind, real, real] : [kind, real, real, kind, real, abs];
 }
 
 /** System folders a program needs to start, read-only; a merged-/usr link stays a link. */
@@ -99,17 +120,14 @@ function systemMounts(): string[] {
  */
 export function bubblewrap(options: BubblewrapOptions): Sandbox {
   const bwrap = options.bwrapPath ?? findProgram('bwrap') ?? '/usr/bin/bwrap';
-  const binds: string[] = [];
-  for (const dir of options.writable) {
-    const abs = nodePath.resolve(dir);
-    let real = abs;
-    try {
-      real = realpathSync(abs);
-    } catch {
-      // a folder that does not exist yet is bound where it will be
-    }
-    binds.push('--bind', real, real);
-    if (real !== abs) binds.push('--bind', real, abs);
+  const binds = [
+    ...options.writable.flatMap((dir) => bindFolder('--bind', dir)),
+    ...(options.readable ?? []).flatMap((dir) => bindFolder('--ro-bind', dir)),
+  ];
+  let ceiling: string[] = [];
+  if (options.memoryBytes !== undefined) {
+    const prlimit = options.prlimitPath ?? findProgram('prlimit') ?? '/usr/bin/prlimit';
+    ceiling = [prlimit, `--as=${Math.floor(options.memoryBytes)}`, '--'];
   }
   const fixed = [
     '--unshare-all',
@@ -136,7 +154,7 @@ export function bubblewrap(options: BubblewrapOptions): Sandbox {
     wrap(program, args) {
       const found = findProgram(program) ?? program;
       const own = found.startsWith('/usr/') ? [] : ['--ro-bind', found, found];
-      return { command: bwrap, args: [...fixed, ...own, '--', found, ...args] };
+      return { command: bwrap, args: [...fixed, ...own, '--', ...ceiling, found, ...args] };
     },
   };
 }

@@ -4,19 +4,35 @@ import { colors } from '../../ui/theme';
 import { tileStyles } from '../../ui/MenuTile';
 
 /** The queue tile: a MenuTile look whose border, tint and badge follow the pending uploads. */
-export function ColaTile({ count, onPress }: { count: number; onPress: () => void }) {
+export function ColaTile({
+  count,
+  title = 'Cola de videos',
+  iconName = '🌩️',
+  fullWidth = false,
+  onPress,
+}: {
+  count: number;
+  title?: string;
+  iconName?: string;
+  fullWidth?: boolean;
+  onPress: () => void;
+}) {
   const accent = count > 0 ? colors.amber : '#27272A';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Cola de videos"
+      accessibilityLabel={title}
       onPress={onPress}
-      style={[tileStyles.card, tileStyles.half, { borderColor: accent }]}
+      style={[
+        tileStyles.card,
+        fullWidth ? tileStyles.full : tileStyles.half,
+        { borderColor: accent },
+      ]}
     >
       <View style={[tileStyles.icon, { backgroundColor: `${accent}20` }]}>
-        <Text style={tileStyles.iconText}>🌩️</Text>
+        <Text style={tileStyles.iconText}>{iconName}</Text>
       </View>
-      <Text style={tileStyles.title}>Cola de videos</Text>
+      <Text style={tileStyles.title}>{title}</Text>
       {count > 0 ? (
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{count}</Text>

@@ -30,6 +30,10 @@ export function HomeScreen({ navigation, route }: ScreenProps) {
     galeriaLocal: () => void abrirGaleriaLocal(platform),
     drive: () => home.abrirPanel('drive'),
     cola: () => void home.cargarCola().then(() => home.abrirPanel('cola')),
+    colaServidorLocal: () =>
+      void Promise.all([home.cargarCola(), home.colaServidorLocal.cargar()]).then(() =>
+        home.abrirPanel('cola'),
+      ),
     galeriaDrive: () => void abrirAccesoRapidoWeb(platform, settings.linkDrive),
     carpetaLocal: () => void abrirAccesoRapidoLocal(platform, navigation, settings.rutaEditados),
     editados: () =>
@@ -100,6 +104,15 @@ export function HomeScreen({ navigation, route }: ScreenProps) {
               {section.tiles.map((tile) =>
                 tile.action === 'cola' ? (
                   <ColaTile key={tile.action} count={colaDrive.length} onPress={acciones.cola} />
+                ) : tile.action === 'colaServidorLocal' ? (
+                  <ColaTile
+                    key={tile.action}
+                    count={home.colaServidorLocal.items.length}
+                    title={tile.title}
+                    iconName={tile.iconName}
+                    fullWidth
+                    onPress={acciones.colaServidorLocal}
+                  />
                 ) : (
                   <MenuTile
                     key={tile.action}

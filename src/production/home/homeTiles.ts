@@ -8,6 +8,7 @@ export type HomeTileAction =
   | 'videos'
   | 'servidorLocal'
   | 'galeriaLocal'
+  | 'colaServidorLocal'
   | 'drive'
   | 'cola'
   | 'galeriaDrive'
@@ -62,6 +63,11 @@ export function homeSections(s: HomeSettings): HomeSection[] {
       tiles: [
         tile('servidorLocal', 'Servidor Local', '🖥️', '#8B5CF6', s.usarServidorLocal),
         ...shown(s.usarServidorLocal, tile('galeriaLocal', 'Galería Web', '🌐', '#3B82F6')),
+        // The queue panel, drawn as the Drive queue's tile over the local server's queue.
+        ...shown(
+          s.usarServidorLocal,
+          tile('colaServidorLocal', 'Cola Servidor Local', '🖥️', '#27272A', false, true),
+        ),
       ],
     },
     {

@@ -13,6 +13,7 @@ import {
   type MediosState,
 } from './homeState';
 import { useColaDrive, type ColaDrive } from './useColaDrive';
+import { useColaServidorLocal, type ColaServidorLocal } from './useColaServidorLocal';
 
 /**
  * The home screen's state and the operations on it. Panels shown over the home screen get
@@ -35,6 +36,8 @@ export interface HomeController {
   drive: DriveService;
   /** The queue's upload state, its run and its timers. */
   cola: ColaDrive;
+  /** The clips waiting for the local server, and their sending. */
+  colaServidorLocal: ColaServidorLocal;
 }
 
 /**
@@ -132,6 +135,7 @@ export function useHomeState(platform: Platform, refresh: unknown): HomeControll
   }, [platform, drive, recargar, refresh]);
 
   const cola = useColaDrive(platform, drive, queue, cargarCola);
+  const colaServidorLocal = useColaServidorLocal(platform);
 
   return {
     state,
@@ -143,5 +147,6 @@ export function useHomeState(platform: Platform, refresh: unknown): HomeControll
     cargarCola,
     drive,
     cola,
+    colaServidorLocal,
   };
 }

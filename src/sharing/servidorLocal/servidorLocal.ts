@@ -5,6 +5,12 @@ import { HttpCancelledError, type FilePart } from '../../platform/http/types';
 export const RED_SERVIDOR_LOCAL = 'Zurn360Local';
 /** How long the reachability check waits for any answer before it is cancelled. */
 export const LIMITE_PING_MS = 3000;
+/**
+ * The clip upload's limit: cancelled after this long without progress (no byte of the body
+ * taken and no byte of the answer), never by its total time, so a large clip over a slow
+ * Wi-Fi still arrives.
+ */
+export const LIMITE_SIN_AVANCE_ENVIO_MS = 60000;
 /** The failure of a check that got no answer. */
 export const NO_NETWORK = 'NO_NETWORK';
 
@@ -13,6 +19,19 @@ type LinkPlatform = Pick<Platform, 'http' | 'settings'>;
 /** The server's address for a path, whether or not the base ends in "/". */
 export function direccionServidorLocal(settings: Platform['settings'], path: string): string {
   return `${settings.SERVIDOR_LOCAL_URL.replace(/\/+$/, '')}${path}`;
+}
+
+/** The server answered the upload with a status other than 200. */
+export class RespuestaServidorLocalError extends Error {
+  constructor(readonly status: number) {
+    super(`Error del Servidor: ${status}`);
+    this.name = 'RespuestaServidorLocalError';
+  }
+}
+
+/** The server refused the clip as larger than it takes. */
+export function esDemasiadoGrande(error: unknown): boolean {
+  return error instanceof RespuestaServidorLocalError && error.status === 413;
 }
 
 /** A failure that says the server was not reached at all (no network, or no answer in time). */
@@ -42,7 +61,7 @@ export async function comprobarServidorLocal(platform: LinkPlatform): Promise<vo
 
 /**
  * The clip upload: the clip as "video" and, when given, its thumbnail as "thumb", streamed
- * from their files. Only status 200 counts as done.
+ * from their files, given up after 60000 ms without progress. Only status 200 counts as done.
  */
 export async function enviarAServidorLocal(
   platform: LinkPlatform,
@@ -64,9 +83,9 @@ export async function enviarAServidorLocal(
   const res = await platform.http.uploadMultipart(
     direccionServidorLocal(platform.settings, '/upload'),
     parts,
-    { headers: { Accept: 'application/json' } },
+    { headers: { Accept: 'application/json' }, idleTimeoutMs: LIMITE_SIN_AVANCE_ENVIO_MS },
   );
-  if (res.status !== 200) throw new Error(`Error del Servidor: ${res.status}`);
+  if (res.status !== 200) throw new RespuestaServidorLocalError(res.status);
 }
 
 export type ResultadoLimpieza = 'limpiada' | 'rechazada' | 'sinConexion';

@@ -36,12 +36,14 @@ describe('the thumbnail time', () => {
 describe('the names the upload step derives', () => {
   const dirs = { cacheDir: '/cache', documentsDir: '/docs' };
 
-  it('keeps the clip time in both thumbnails', () => {
+  it('keeps the clip time in every thumbnail', () => {
     expect(rutasSubida('zurn360_1700000000000.mp4', dirs, 5)).toEqual({
       base: 'zurn360_1700000000000',
       miniaturaCache: '/cache/zurn360_1700000000000.jpg',
       carpetaCola: '/docs/drive_queue_thumbs',
       miniaturaCola: '/docs/drive_queue_thumbs/zurn360_1700000000000.jpg',
+      carpetaColaLocal: '/docs/cola_servidor_local_miniaturas',
+      miniaturaColaLocal: '/docs/cola_servidor_local_miniaturas/zurn360_1700000000000.jpg',
     });
   });
 

@@ -18,6 +18,7 @@ import { ffmpeg } from '../../../platform/testing/mediaFixtures';
 import type { ServiciosDrive } from '../serviciosDrive';
 import { subirVideoFinalizado } from '../subirVideoFinalizado';
 import { fakeTimers } from '../../../platform/testing/fakeTimers';
+import { envioColaEnCurso } from '../../../sharing/servidorLocal/procesarColaServidorLocal';
 
 const MS = '1700000000000';
 const NOMBRE = `zurn360_${MS}.mp4`;
@@ -25,6 +26,7 @@ const ENVIANDO = 'Enviando a Servidor Local...\n(NO cierres la app)';
 const SIN_RED = 'ERROR: No estás conectado\na la red local Wi-Fi.';
 const FALLO_RED = 'Fallo red local.\nRevisa conexión a Zurn360Local.';
 const EN_COLA = 'Sin conexión. Video guardado en cola ☁️';
+const EN_COLA_LOCAL = '\nVideo guardado en cola 🖥️';
 
 let platform: TestPlatform<NodeFFmpeg>;
 let prueba: ContextoDePrueba;
@@ -174,6 +176,64 @@ describe('the local server path, against the companion server', () => {
   });
 });
 
+describe('the local server path, when the server goes and comes back', () => {
+  let carpeta: string;
+  let servidor: CompanionServer | null;
+  let url: string;
+  beforeEach(async () => {
+    carpeta = await fsp.mkdtemp('/tmp/zurn-galeria-');
+    // A port nothing listens on yet: the server comes up on it later.
+    const libre = await servidorGuionado({ ping: 200, upload: 200 });
+    await libre.cerrar();
+    url = libre.url;
+    servidor = null;
+    await preparar(url);
+    await ajustes({ usarServidorLocal: true });
+  });
+  afterEach(async () => {
+    await servidor?.close();
+    await fsp.rm(carpeta, { recursive: true, force: true });
+  });
+  const levantar = async (opciones: { maxVideoBytes?: number } = {}) => {
+    servidor = new CompanionServer({ dir: carpeta, host: '127.0.0.1', port: Number(new URL(url).port), log: () => {}, ffmpegPath: null, ...opciones }); // prettier-ignore
+    await servidor.start();
+  };
+  const cola = () => platform.realFs.readFile(`${platform.fs.documentsDir}/cola_servidor_local.json`); // prettier-ignore
+  const enGaleria = async () => (await fsp.readdir(carpeta)).filter((n) => !n.startsWith('.')).sort(); // prettier-ignore
+
+  it('queues a clip the server did not get, and sends it once behind the next take that reaches it', async () => {
+    await subir();
+    expect(pantalla().slice(-2)).toEqual([SIN_RED + EN_COLA_LOCAL, 3500]);
+    expect(JSON.parse(await cola())).toEqual([expect.objectContaining({ videoPath: clip, ultimoFallo: 'sinConexion' })]); // prettier-ignore
+
+    await levantar();
+    const segundo = clip.replace(MS, '1700000000999');
+    await fsp.copyFile(plantilla, segundo);
+    const otra = crearContexto(platform, { tiempoGrabacion: 2 });
+    await subirVideoFinalizado(otra.ctx, segundo, 'zurn360_1700000000999.mp4', { esperar: otra.esperar });
+    await envioColaEnCurso(platform.fs);
+    expect(await enGaleria()).toEqual([`zurn360_${MS}.jpg`, NOMBRE, `zurn360_1700000000999.jpg`, `zurn360_1700000000999.mp4`]); // prettier-ignore
+    expect(await fsp.readFile(`${carpeta}/${NOMBRE}`)).toEqual(fuente);
+    expect(await cola()).toBe('[]');
+    expect(await platform.realFs.readDir(`${platform.fs.documentsDir}/cola_servidor_local_miniaturas`)).toEqual([]); // prettier-ignore
+
+    // The next take sends its own clip and nothing again.
+    const tercero = clip.replace(MS, '1700000001999');
+    await fsp.copyFile(plantilla, tercero);
+    await subirVideoFinalizado(otra.ctx, tercero, 'zurn360_1700000001999.mp4', { esperar: otra.esperar });
+    await envioColaEnCurso(platform.fs);
+    expect((await enGaleria()).filter((n) => n.endsWith('.mp4'))).toHaveLength(3);
+  }); // prettier-ignore
+
+  it('says a clip is larger than the server takes, not that the Wi-Fi failed', async () => {
+    await levantar({ maxVideoBytes: 1000 });
+    await subir();
+    expect(pantalla().slice(-2)).toEqual(['ERROR: El video es más grande\nde lo que acepta el Servidor Local.' + EN_COLA_LOCAL, 3500]); // prettier-ignore
+    expect(JSON.parse(await cola())).toEqual([expect.objectContaining({ videoPath: clip, ultimoFallo: 'demasiadoGrande' })]); // prettier-ignore
+    expect(await enGaleria()).toEqual([]);
+  });
+});
+
 interface Guion {
   ping: number | 'silencio';
   upload: number;
@@ -210,8 +270,8 @@ describe('the local server path, against scripted servers', () => {
   it.each([
     ['a ping answered 404 is reachable', { ping: 404, upload: 200 }, '¡Video enviado a la red local!', 1500],
     ['a ping answered 500 is reachable', { ping: 500, upload: 200 }, '¡Video enviado a la red local!', 1500],
-    ['an upload answered 201 fails', { ping: 200, upload: 201 }, FALLO_RED, 3500],
-    ['an upload answered 500 fails', { ping: 200, upload: 500 }, FALLO_RED, 3500],
+    ['an upload answered 201 fails', { ping: 200, upload: 201 }, FALLO_RED + EN_COLA_LOCAL, 3500],
+    ['an upload answered 500 fails', { ping: 200, upload: 500 }, FALLO_RED + EN_COLA_LOCAL, 3500],
   ])('%s', async (_caso, guion: Guion, texto, pausa) => {
     const s = await servidorGuionado(guion);
     try {
@@ -228,8 +288,13 @@ describe('the local server path, against scripted servers', () => {
       if (guion.upload !== 200) {
         const linea = platform.log.lines.find((l) => l.message === 'Error al subir al Servidor Local:');
         expect(String(linea?.details[0])).toContain(`Error del Servidor: ${guion.upload}`);
-        // The thumbnail stays in the cache and the clip is not queued.
-        expect(await platform.realFs.exists(miniaturaCache)).toBe(true);
+        // The clip waits in the local server's queue with its thumbnail, not in Drive's.
+        const miniaturaColaLocal = `${platform.fs.documentsDir}/cola_servidor_local_miniaturas/zurn360_${MS}.jpg`;
+        expect(await platform.realFs.exists(miniaturaCache)).toBe(false);
+        expect(await platform.realFs.exists(miniaturaColaLocal)).toBe(true);
+        expect(JSON.parse(await platform.realFs.readFile(`${platform.fs.documentsDir}/cola_servidor_local.json`))).toEqual([
+          expect.objectContaining({ videoPath: clip, thumbPath: miniaturaColaLocal, ultimoFallo: 'servidor' }),
+        ]);
         expect(await platform.realFs.exists(`${platform.fs.documentsDir}/drive_upload_queue.json`)).toBe(false);
       }
     } finally {
@@ -258,7 +323,12 @@ describe('the local server path, against scripted servers', () => {
     await preparar(s.url);
     await ajustes({ usarServidorLocal: true });
     await subir();
-    expect(pantalla()).toEqual([ENVIANDO, 'Verificando red local...', SIN_RED, 3500]);
+    expect(pantalla()).toEqual([
+      ENVIANDO,
+      'Verificando red local...',
+      SIN_RED + EN_COLA_LOCAL,
+      3500,
+    ]);
   });
 
   it('gives up on a ping with no answer after 3000 ms, and sends nothing', async () => {
@@ -275,7 +345,12 @@ describe('the local server path, against scripted servers', () => {
       expect(listo).toBe(false);
       jest.advanceTimersByTime(1);
       await waitUntil(() => listo, 'the end of the step');
-      expect(pantalla()).toEqual([ENVIANDO, 'Verificando red local...', SIN_RED, 3500]);
+      expect(pantalla()).toEqual([
+        ENVIANDO,
+        'Verificando red local...',
+        SIN_RED + EN_COLA_LOCAL,
+        3500,
+      ]);
       expect(s.cuerpos).toEqual([]);
     } finally {
       await s.cerrar();

@@ -1,8 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { DriveEmulator, TEST_ACCOUNT } from '../DriveEmulator';
+import { galleryFFmpeg } from '../gallery';
 
 let dir: string;
 let emulator: DriveEmulator;
@@ -25,24 +27,32 @@ interface Raw {
   method?: string;
   path: string;
   headers?: Record<string, string>;
-  body?: string;
+  body?: string | Buffer;
+  /** Another emulator's port. */
+  port?: number;
 }
 
-function send({ method = 'GET', path, headers = {}, body }: Raw) {
-  return new Promise<{ status: number; headers: Record<string, unknown>; body: string }>(
-    (resolve, reject) => {
-      const req = httpRequest(
-        { host: '127.0.0.1', port: emulator.port, path, method, headers },
+function send({ method = 'GET', path, headers = {}, body, port = emulator.port }: Raw) {
+  return new Promise<{
+    status: number;
+    headers: Record<string, unknown>;
+    body: string;
+    bytes: Buffer;
+  }>((resolve, reject) => {
+    const req = httpRequest(
+        { host: '127.0.0.1', port, path, method, headers },
         (res) => {
-          let text = '';
-          res.on('data', (c: Buffer) => (text += c.toString('utf8')));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const bytes = Buffer.concat(chunks);
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString('utf8'), bytes });
+          });
         },
       ); // prettier-ignore
-      req.on('error', reject);
-      req.end(body);
-    },
-  );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 const auth = () => ({ Authorization: `Bearer ${token}` });
@@ -162,5 +172,91 @@ describe('what the emulator keeps', () => {
     expect(again.files.find((f) => f.id === id)?.permissions).toEqual([expect.objectContaining({ type: 'anyone' })]);
     await again.close();
     expect(log.join('\n')).not.toContain(token);
+  }); // prettier-ignore
+});
+
+describe('what the gallery serves of an upload', () => {
+  // A second emulator, whose size limit takes real clips.
+  let media: DriveEmulator;
+  let outside: string;
+  let mediaToken: string;
+  let publico: string;
+  const fixtures: Record<string, Buffer> = {};
+
+  const on = (raw: Raw): Raw => ({ ...raw, port: media.port });
+  const mediaAuth = () => ({
+    Authorization: `Bearer ${mediaToken}`,
+    'Content-Type': 'application/json',
+  });
+  async function upload(name: string, mimeType: string, body: Buffer): Promise<string> {
+    const opened = await send(on({ method: 'POST', path: '/upload/drive/v3/files?uploadType=resumable', headers: mediaAuth(), body: JSON.stringify({ name, parents: [publico], mimeType }) }));
+    const location = new URL(String(opened.headers.location));
+    const put = await send(on({ method: 'PUT', path: location.pathname + location.search, body }));
+    return (JSON.parse(put.body) as { id: string }).id;
+  } // prettier-ignore
+
+  beforeAll(async () => {
+    outside = await mkdtemp(nodePath.join(tmpdir(), 'zurn-drive-fuera-'));
+    const ff = (...args: string[]) => execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
+    ff('-f', 'lavfi', '-i', 'testsrc=size=32x32:rate=5:d=1', '-c:v', 'mpeg4', nodePath.join(outside, 'clip.mp4'));
+    ff('-f', 'lavfi', '-i', 'color=c=red:s=16x16', '-frames:v', '1', nodePath.join(outside, 'foto.jpg'));
+    ff('-f', 'lavfi', '-i', 'testsrc=size=32x32:rate=5:d=1', nodePath.join(outside, 'privado.mkv'));
+    for (const name of ['clip.mp4', 'foto.jpg']) fixtures[name] = await readFile(nodePath.join(outside, name));
+    media = new DriveEmulator({ dir: nodePath.join(outside, 'drive') });
+    await media.start();
+    mediaToken = media.issueToken(TEST_ACCOUNT).access_token;
+    const created = await send(on({ method: 'POST', path: '/drive/v3/files', headers: mediaAuth(), body: JSON.stringify({ name: 'Boda', mimeType: 'application/vnd.google-apps.folder' }) }));
+    publico = (JSON.parse(created.body) as { id: string }).id;
+    await send(on({ method: 'POST', path: `/drive/v3/files/${publico}/permissions`, headers: mediaAuth(), body: '{"role":"reader","type":"anyone"}' }));
+  }); // prettier-ignore
+
+  afterAll(async () => {
+    await media.close();
+    await rm(outside, { recursive: true, force: true });
+  });
+
+  const playlist = () =>
+    `#EXTM3U\n#EXT-X-TARGETDURATION:1\n#EXTINF:1,\nfile:${outside}/privado.mkv\n#EXT-X-ENDLIST\n`;
+  const ftyp = Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex');
+
+  const DOWNLOAD = 'application/octet-stream';
+  it.each<[string, string, () => Buffer, string]>([
+    ['an HLS playlist declared as a clip, naming a file of the PC', 'video/mp4', () => Buffer.from(playlist()), DOWNLOAD],
+    ['an MP4 box in front of a playlist', 'video/mp4', () => Buffer.concat([ftyp, Buffer.from(playlist())]), 'video/mp4'],
+    ['a page declared as a picture', 'image/jpeg', () => Buffer.from('<!doctype html><script src="a.js"></script>'), DOWNLOAD],
+    ['a script declared as a picture', 'image/jpeg', () => Buffer.from('alert(document.domain)'), DOWNLOAD],
+    ['a JPEG declared as a clip', 'video/mp4', () => fixtures['foto.jpg'] ?? Buffer.alloc(0), 'image/jpeg'],
+  ])('never re-encodes a file of the PC, nor runs %s', async (what, mimeType, body, type) => {
+    const id = await upload(what.includes('page') ? 'x.html' : 'a.js', mimeType, body());
+    const answer = await send(on({ path: `/galeria/media/${id}` }));
+    expect(answer.status).toBe(200);
+    // Whatever it is, the gallery answers the upload's own bytes, never a copy made of it.
+    expect(answer.bytes.equals(body())).toBe(true);
+    expect(await readdir(nodePath.join(media.dir, '.galeria')).catch(() => [])).not.toContain(`${id}.mp4`);
+    expect(answer.headers).toMatchObject({ 'content-type': type, 'x-content-type-options': 'nosniff' });
+    expect(String(answer.headers['content-security-policy'])).toBe("default-src 'none'; sandbox");
+    expect(String(answer.headers['content-disposition']).split(';')[0]).toBe(type === DOWNLOAD ? 'attachment' : 'undefined');
+  }); // prettier-ignore
+
+  it('plays a clip through its H.264 copy and shows a picture, each under the type its bytes show', async () => {
+    expect(media.makesCopies).toBe(true);
+    const clip = await send(on({ path: `/galeria/media/${await upload('zurn360_1.mp4', 'video/mp4', fixtures['clip.mp4'] ?? Buffer.alloc(0))}` }));
+    expect(clip).toMatchObject({ status: 200, headers: { 'content-type': 'video/mp4' } });
+    expect(clip.headers['content-disposition']).toBeUndefined();
+    const copy = nodePath.join(outside, 'copia.mp4');
+    await writeFile(copy, clip.bytes);
+    expect(execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', copy]).toString().trim()).toBe('h264');
+    const photo = await send(on({ path: `/galeria/media/${await upload('zurn360_1.jpg', 'image/jpeg', fixtures['foto.jpg'] ?? Buffer.alloc(0))}` }));
+    expect(photo).toMatchObject({ status: 200, headers: { 'content-type': 'image/jpeg' } });
+    expect(photo.headers['content-disposition']).toBeUndefined();
+  }); // prettier-ignore
+
+  it("runs the gallery's FFmpeg in a sandbox that sees the emulator's folder alone", async () => {
+    const ffmpeg = await galleryFFmpeg(media.dir, {});
+    if (!ffmpeg) throw new Error('bubblewrap runs here');
+    const read = await ffmpeg.execute(['-v', 'error', '-i', nodePath.join(outside, 'privado.mkv'), '-f', 'null', '-']);
+    expect(read).toMatchObject({ success: false, log: expect.stringContaining('No such file') });
+    const inside = await ffmpeg.execute(['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=d=0.2', nodePath.join(media.dir, 'prueba.mp4')]);
+    expect(inside).toMatchObject({ success: true });
   }); // prettier-ignore
 });

@@ -5,6 +5,7 @@ import { PanelButton } from '../../../../ui/PanelButton';
 import { PanelSheet } from '../../../../ui/PanelSheet';
 import { colors } from '../../../../ui/theme';
 import type { HomePanelProps } from '../HomePanelProps';
+import { ColaServidorLocalCard } from './ColaServidorLocalCard';
 
 /** "{n} video{s} pendiente{s} de subir a Google Drive.", or the all-synchronised text. */
 export function resumenCola(n: number): string {
@@ -108,6 +109,9 @@ export function ColaPanel({ home, visible, onClose }: HomePanelProps) {
           ? 'Los videos se subirán solos en segundo plano mientras sigues grabando.'
           : 'Sube los videos manualmente presionando el botón "Subir Ahora".'}
       </Text>
+      {home.state.settings.usarServidorLocal || home.colaServidorLocal.items.length > 0 ? (
+        <ColaServidorLocalCard home={home} />
+      ) : null}
       <PanelButton text="Cerrar" onPress={onClose} />
       {colaDrive.length > 0 ? (
         <Pressable
