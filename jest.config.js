@@ -8,7 +8,7 @@ module.exports = {
   haste: { ...preset.haste, defaultPlatform: 'android' },
   // React Native's own packages and the phone libraries that ship untranspiled modules.
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-documents|@react-native-google-signin|react-native-sound)/)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-documents|@react-native-google-signin|@sayem314/react-native-keep-awake|react-native-sound)/)',
   ],
   roots: ['src', 'scripts', 'server', 'web']
     .filter((dir) => fs.existsSync(path.join(__dirname, dir)))

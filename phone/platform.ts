@@ -7,6 +7,7 @@ import { PhoneFileSystem } from '../src/platform/fileSystem/native';
 import { PhoneGoogleSignIn } from '../src/platform/googleSignIn/native';
 import { PhoneHttpClient } from '../src/platform/http/native';
 import { PhoneImageSizeProbe } from '../src/platform/imageSize/native';
+import { PhoneKeepAwake } from '../src/platform/keepAwake/native';
 import { PhoneLauncher } from '../src/platform/launcher/native';
 import { ConsoleLogger } from '../src/platform/logger/console';
 import { PhonePermissions } from '../src/platform/permissions/native';
@@ -33,6 +34,7 @@ export function createPhonePlatform(): Platform {
     launcher: new PhoneLauncher(),
     permissions: new PhonePermissions(),
     splash: new PhoneSplashScreen(log),
+    keepAwake: new PhoneKeepAwake(log),
     device: new PhoneDeviceInfo(),
     dialogs: new PhoneDialogs(),
     log,

@@ -101,6 +101,7 @@ export function plataformaPC(
     launcher: ausente('launcher'),
     permissions: ausente('permissions'),
     splash: ausente('splash'),
+    keepAwake: ausente('keepAwake'),
     device: ausente('device'),
     dialogs,
     log: new ConsoleLogger({ log: linea, warn: linea, error: linea }),

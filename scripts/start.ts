@@ -7,7 +7,8 @@
  *                [--no-build] [--unconfined-ffmpeg]
  *
  * ZURN_PORT, ZURN_DEVICE_DIR, ZURN_DRIVE_API, ZURN_LOCAL_SERVER, ZURN_QR_SERVICE,
- * ZURN_UPDATE_BASE and ZURN_UNCONFINED_FFMPEG=1 set the same things; the device folder is
+ * ZURN_UPDATE_BASE and ZURN_UNCONFINED_FFMPEG=1 set the same things; ZURN_FREE_BYTES makes the
+ * device folder's disk report that many free bytes (a nearly full phone); the device folder is
  * ".device/" in the project by default. Without a Drive address, a Drive emulator of our own
  * starts on loopback, keeping its files in the device folder's "google-drive/" and on the port
  * it had there before (a free one the first time), so that gallery links still open;
@@ -50,6 +51,8 @@ export interface OpcionesInicio {
   qrService?: string;
   /** Another base of the update document, on loopback; none starts our own. */
   updateBase?: string;
+  /** The free bytes the device folder's disk reports instead of its own. */
+  freeBytes?: number;
 }
 
 /** A Drive address without its trailing slashes. */
@@ -97,6 +100,13 @@ export function leerOpciones(
     build: true,
     unconfinedFFmpeg: env[UNCONFINED_ENV] === '1',
   };
+  if (env.ZURN_FREE_BYTES !== undefined) {
+    const freeBytes = Number(env.ZURN_FREE_BYTES);
+    if (!/^\d+$/.test(env.ZURN_FREE_BYTES) || !Number.isSafeInteger(freeBytes)) {
+      throw new Error(`ZURN_FREE_BYTES debe ser un número de bytes: ${env.ZURN_FREE_BYTES}`);
+    }
+    opciones.freeBytes = freeBytes;
+  }
   for (const { env: variable, clave, leer } of DIRECCIONES) {
     const value = env[variable];
     if (value) opciones[clave] = leer(value);
@@ -191,6 +201,7 @@ async function main(): Promise<void> {
     settings,
     googleAccounts: [TEST_ACCOUNT],
     phonePaths: true,
+    freeBytes: opciones.freeBytes,
   });
   const url = await host.start();
   process.stdout.write(`Carpeta del dispositivo: ${opciones.deviceDir}\n`);

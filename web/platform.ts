@@ -9,6 +9,7 @@ import { RemoteFileSystem } from '../src/platform/fileSystem/web';
 import { WebGoogleSignIn } from '../src/platform/googleSignIn/web';
 import { WebHttpClient } from '../src/platform/http/web';
 import { WebImageSizeProbe } from '../src/platform/imageSize/web';
+import { WebKeepAwake } from '../src/platform/keepAwake/web';
 import { WebLauncher } from '../src/platform/launcher/web';
 import { WebLogger } from '../src/platform/logger/web';
 import { WebPermissions } from '../src/platform/permissions/web';
@@ -48,6 +49,7 @@ export async function createWebPlatform(host: HostClient): Promise<WebPlatform> 
     launcher: new WebLauncher(host),
     permissions: new WebPermissions(),
     splash: new WebSplashScreen(),
+    keepAwake: new WebKeepAwake(log),
     device: new WebDeviceInfo(device.version),
     dialogs: new WebDialogs(),
     log,

@@ -14,6 +14,7 @@ describe('the start command line', () => {
     [['--drive-api', 'http://127.0.0.1:4200'], { ZURN_DRIVE_API: 'http://127.0.0.1:4100' }, expect.objectContaining({ driveApi: 'http://127.0.0.1:4200' })],
     [['--qr-service', 'http://127.0.0.1:81'], { ZURN_UPDATE_BASE: 'http://127.0.0.1:82/u/' }, expect.objectContaining({ qrService: 'http://127.0.0.1:81', updateBase: 'http://127.0.0.1:82/u/' })],
     [['--update-base', 'http://127.0.0.1:83/'], { ZURN_QR_SERVICE: 'http://127.0.0.1:84' }, expect.objectContaining({ qrService: 'http://127.0.0.1:84', updateBase: 'http://127.0.0.1:83/' })],
+    [[], { ZURN_FREE_BYTES: '5000000' }, expect.objectContaining({ freeBytes: 5000000 })],
   ])('reads %j with %j', (argv, env, expected) => {
     expect(leerOpciones(argv, env)).toEqual(expected);
   }); // prettier-ignore
@@ -35,5 +36,9 @@ describe('the start command line', () => {
     [['--update-base', 'http://192.168.137.1:8000/']],
   ])('refuses %j with the usage', (argv) => {
     expect(() => leerOpciones(argv, {})).toThrow(/Uso: npm start/);
+  });
+
+  it.each(['', 'mucho', '-1', '1.5'])('refuses a free-space figure of %j', (figure) => {
+    expect(() => leerOpciones([], { ZURN_FREE_BYTES: figure })).toThrow(/ZURN_FREE_BYTES/);
   });
 });

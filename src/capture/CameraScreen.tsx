@@ -31,6 +31,7 @@ export function CameraScreen({
 
   const [permisoCamara, setPermisoCamara] = useState<PermisoCamara>('pidiendo');
   const [devices, setDevices] = useState<CameraDevice[]>([]);
+  const [camarasListadas, setCamarasListadas] = useState(false);
   const [lenteActual, setLenteActual] = useState(0);
   const [fpsGrabacion, setFpsGrabacion] = useState(DEFAULTS.fpsGrabacion);
   const [estabilizadorImagen, setEstabilizadorImagen] = useState(DEFAULTS.estabilizadorImagen);
@@ -70,6 +71,9 @@ export function CameraScreen({
       ),
   );
 
+  // The screen stays on through the countdown, the recording and the render.
+  useEffect(() => platform.keepAwake.hold(), [platform]);
+
   // Start-up work, in this order, once per visit.
   useEffect(() => {
     let abierta = true;
@@ -84,13 +88,21 @@ export function CameraScreen({
         log.error('Error al pedir el permiso de cámara', error);
         if (abierta) setPermisoCamara('denegado');
       }
+      // Only once the camera's request has ended, whatever its answer: Android answers a
+      // second request made while one is open with a refusal, and the first never ends.
+      if (abierta) await requestStoragePermission(platform);
     })();
     camera.getDevices().then(
-      (lista) => abierta && setDevices(lista),
-      (error: unknown) => log.error('Error al listar las cámaras', error),
+      (lista) => {
+        if (!abierta) return;
+        setDevices(lista);
+        setCamarasListadas(true);
+      },
+      (error: unknown) => {
+        log.error('Error al listar las cámaras', error);
+        if (abierta) setCamarasListadas(true);
+      },
     );
-
-    void requestStoragePermission(platform);
 
     void cargarConfig(platform).then((found) => {
       if (!abierta) return;
@@ -119,21 +131,30 @@ export function CameraScreen({
 
   const device = camaraEnUso(devices, lenteActual);
 
+  // Without the permission or a camera there is nothing to do here but go back.
+  const volver = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Cerrar"
+      onPress={() => navigation.goBack()}
+      style={styles.volver}
+    >
+      <Text style={styles.aviso}>✕ Cerrar</Text>
+    </Pressable>
+  );
   if (permisoCamara !== 'concedido') {
     return (
       <View style={styles.centro} testID="screen-CameraScreen">
         <Text style={styles.aviso}>Esperando permisos de cámara...</Text>
-        {permisoCamara === 'denegado' ? (
-          // Without the permission there is nothing to do here but go back.
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar"
-            onPress={() => navigation.goBack()}
-            style={styles.volver}
-          >
-            <Text style={styles.aviso}>✕ Cerrar</Text>
-          </Pressable>
-        ) : null}
+        {permisoCamara === 'denegado' ? volver : null}
+      </View>
+    );
+  }
+  if (!device && camarasListadas) {
+    return (
+      <View style={styles.centro} testID="screen-CameraScreen">
+        <Text style={styles.aviso}>No se encontró ninguna cámara trasera en este teléfono.</Text>
+        {volver}
       </View>
     );
   }

@@ -78,6 +78,8 @@ export interface DeviceHostOptions {
   googleAccounts?: string[];
   /** Present the device folder to the page under the phone's own paths (the PC runtime). */
   phonePaths?: boolean;
+  /** Free bytes the device folder's disk reports instead of its own, to play a nearly full disk. */
+  freeBytes?: number;
 }
 
 /** A picked intro or outro clip is the largest file the page sends. */
@@ -167,7 +169,11 @@ export class DeviceHost {
   }
 
   async start(): Promise<string> {
-    this.fs = await NodeFileSystem.open({ root: this.options.deviceDir, confine: true });
+    this.fs = await NodeFileSystem.open({
+      root: this.options.deviceDir,
+      confine: true,
+      freeBytes: this.options.freeBytes,
+    });
     if (this.options.phonePaths) {
       this.phone = new PhonePaths(this.fs.root);
       for (const dir of this.phone.standardFolders()) await fsp.mkdir(dir, { recursive: true });

@@ -8,6 +8,7 @@ import type { FileSystem } from './fileSystem/types';
 import type { GoogleSignIn } from './googleSignIn/types';
 import type { HttpClient } from './http/types';
 import type { ImageSizeProbe } from './imageSize/types';
+import type { KeepAwake } from './keepAwake/types';
 import type { Launcher } from './launcher/types';
 import type { Logger } from './logger/types';
 import type { Permissions } from './permissions/types';
@@ -29,6 +30,7 @@ export interface Platform {
   launcher: Launcher;
   permissions: Permissions;
   splash: SplashScreen;
+  keepAwake: KeepAwake;
   device: DeviceInfo;
   dialogs: Dialogs;
   log: Logger;

@@ -8,6 +8,7 @@ import type { RouteParams } from '../../navigation/navigation';
 import type { EtapaRender } from '../PantallaToma';
 import { advance, mountCamera, openCamera, settle, until } from '../testing/mountCamera';
 import { fakeTimers } from '../../platform/testing/fakeTimers';
+import { PermissionActivity } from '../../platform/testing/permissionActivity';
 
 /** Where the screen hands the saved raw clip, in place of the render pipeline. */
 const handOff = jest.fn<ReturnType<EtapaRender>, Parameters<EtapaRender>>();
@@ -92,13 +93,6 @@ describe('start-up and what the screen shows', () => {
       },
       'Esperando permisos de cámara...',
     ],
-    [
-      'no back camera',
-      () => {
-        platform.camera.devices = platform.camera.devices.filter((d) => d.position === 'front');
-      },
-      'Configurando lente óptico...',
-    ],
   ])('%s: only the waiting text', async (_case, arrange, text) => {
     arrange();
     mountCamera(platform, {}, handOff);
@@ -106,6 +100,93 @@ describe('start-up and what the screen shows', () => {
     await settle(20);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByLabelText('Grabar')).toBeNull();
+  });
+
+  it.each<[string, () => void]>([
+    ['no back camera', () => (platform.camera.devices = platform.camera.devices.filter((d) => d.position === 'front'))],
+    ['no camera at all', () => (platform.camera.devices = [])],
+    ['the list of cameras failing', () => platform.camera.failNext('getDevices', new Error('sin cámaras'))],
+  ])('%s: says so and offers a way home', async (_case, arrange) => {
+    arrange();
+    const { routes } = mountCamera(platform, {}, handOff);
+    await until(() => screen.queryByText('No se encontró ninguna cámara trasera en este teléfono.') !== null, 'the message');
+    expect(screen.queryByText('Configurando lente óptico...')).toBeNull();
+    expect(screen.queryByLabelText('Grabar')).toBeNull();
+    press('Cerrar');
+    expect(routes).toEqual(['Home']);
+  }); // prettier-ignore
+
+  it('waits on "Configurando lente óptico..." for a list of cameras that comes later', async () => {
+    let listar: (devices: typeof platform.camera.devices) => void = () => undefined;
+    platform.camera.returnNext('getDevices', new Promise((resolve) => (listar = resolve)));
+    mountCamera(platform, {}, handOff);
+    await until(() => screen.queryByText('Configurando lente óptico...') !== null, 'waiting text');
+    await settle(20);
+    expect(
+      screen.queryByText('No se encontró ninguna cámara trasera en este teléfono.'),
+    ).toBeNull();
+    await act(async () => listar(platform.camera.devices));
+    await until(() => screen.queryByLabelText('Grabar') !== null, 'the camera view');
+  });
+
+  it('keeps the screen awake while it is open, and lets it sleep after', async () => {
+    expect(platform.keepAwake.awake).toBe(false);
+    const { unmount } = await openCamera(platform, {}, handOff);
+    expect(platform.keepAwake.awake).toBe(true);
+    unmount();
+    expect(platform.keepAwake.awake).toBe(false);
+    expect(platform.keepAwake.calls.map((c) => c.op)).toEqual(['on', 'off']);
+  });
+
+  describe('one permission dialog at a time, as the activity holds one listener', () => {
+    // The camera's request and the storage request (API 32) both go through the activity.
+    let activity: PermissionActivity;
+    beforeEach(() => {
+      activity = new PermissionActivity();
+      platform.permissions.androidApiLevel = 32;
+      platform.camera.permission = 'not-determined';
+      jest.spyOn(platform.camera, 'requestPermission').mockImplementation(async () => {
+        const [granted] = await activity.requestPermissions(['android.permission.CAMERA']);
+        platform.camera.permission = granted ? 'granted' : 'denied';
+        return granted === true;
+      });
+      jest
+        .spyOn(platform.permissions, 'request')
+        .mockImplementation(async (permission) =>
+          (await activity.requestPermissions([`android.permission.${permission}`]))[0]
+            ? 'granted'
+            : 'denied',
+        );
+    });
+
+    it.each<[string, boolean, boolean, string, string[]]>([
+      ['first launch, both granted', true, true, 'Grabar', []],
+      ['the camera refused', false, true, 'Esperando permisos de cámara...', []],
+      ['the storage refused', true, false, 'Grabar', ['Permiso denegado']],
+    ])('%s', async (_case, camera, storage, shown, alerts) => {
+      mountCamera(platform, {}, handOff);
+      await until(() => activity.dialogOpen, 'the camera dialog');
+      await settle(20);
+      expect(activity.shown).toEqual([['android.permission.CAMERA']]);
+      activity.answer(camera);
+      await until(() => activity.shown.length === 2, 'the storage dialog');
+      activity.answer(storage);
+      await until(() => screen.queryByText(shown) !== null || screen.queryByLabelText(shown) !== null, shown);
+      expect(activity.shown).toEqual([['android.permission.CAMERA'], ['android.permission.WRITE_EXTERNAL_STORAGE']]);
+      expect(activity.emptyAnswers).toBe(0);
+      expect(platform.dialogs.alerts.map((a) => a.title)).toEqual(alerts);
+    }); // prettier-ignore
+
+    it('"never ask again" for the camera: no dialog, then the storage request', async () => {
+      platform.camera.permission = 'denied';
+      jest.spyOn(platform.camera, 'requestPermission').mockResolvedValue(false);
+      mountCamera(platform, {}, handOff);
+      await until(() => activity.dialogOpen, 'the storage dialog');
+      activity.answer(true);
+      await until(() => screen.queryByLabelText('Cerrar') !== null, 'the way back');
+      expect(activity.shown).toEqual([['android.permission.WRITE_EXTERNAL_STORAGE']]);
+      expect(activity.emptyAnswers).toBe(0);
+    });
   });
 
   it('asks for the camera permission, and after a refusal offers only a way back', async () => {
@@ -403,6 +484,46 @@ describe('a take', () => {
       new RegExp(`^${platform.fs.cacheDir}/Zurn360_Originales/ORIGINAL_\\d+\\.mp4$`),
     );
     expect(await platform.realFs.exists(saved)).toBe(true);
+  });
+});
+
+describe('a disk too small for the take', () => {
+  const MiB = 1024 * 1024;
+
+  it('refuses to start, says how much is free and how much the take needs, and records nothing', async () => {
+    // 30 s in full HD with the boomerang needs the copy of its frames too: well over 2 GB.
+    await writeConfig({ resolucionVideo: 'fhd', activeBoomerang: true, tiempoGrabacion: 30 });
+    platform.fs.scriptFreeSpace(500 * MiB);
+    await openCamera(platform, { tiempoGrabacion: 30, conteoRegresivo: 3 }, handOff);
+    press('Grabar');
+    await advance(3000);
+    await until(() => platform.dialogs.alerts.length === 1, 'the alert');
+    const [alerta] = platform.dialogs.alerts;
+    expect(alerta?.title).toBe('Espacio insuficiente');
+    expect(alerta?.message).toMatch(/^Quedan 500 MB libres y esta toma necesita unos \d+,\d GB \(grabación \d+ MB, video editado \d+ MB, efecto Boomerang 2,6 GB, más un margen\)\./);
+    expect(platform.fs.calls).toContainEqual({ op: 'freeSpace', path: platform.fs.cacheDir });
+    expect(output().recorders).toHaveLength(0);
+    expect(platform.sound.plays).not.toContain('start.wav');
+    expect(isIdle()).toBe(true);
+
+    // Once there is room, the next press records.
+    platform.fs.scriptFreeSpace(8 * 1024 * MiB);
+    press('Grabar');
+    await advance(3000);
+    await until(() => output().recorders.length === 1, 'the recorder');
+  }); // prettier-ignore
+
+  it('goes on with the take when the disk cannot be measured, and says so in the log', async () => {
+    platform.fs.fail(
+      'freeSpace',
+      () => true,
+      () => new Error('statfs no disponible'),
+    );
+    await startRecording();
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(
+      platform.log.find('No se pudo medir el espacio libre antes de grabar', 'warn'),
+    ).toHaveLength(1);
   });
 });
 

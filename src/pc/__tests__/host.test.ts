@@ -1,7 +1,17 @@
 import { execFileSync } from 'node:child_process';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import {
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  statfs,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { resolverAjustesRender } from '../../capture/render/ajustesRender';
@@ -254,6 +264,11 @@ describe("the page's platform over the host", () => {
     await expect(missing).rejects.toBeInstanceOf(HostError);
     await expect(missing).rejects.toMatchObject({ status: 404, code: 'ENOENT' });
     await expect(fs.downloadFile('https://example.com/x.png', `${dir}/x.png`)).rejects.toMatchObject({ status: 403 });
+    const disk = await statfs(device.cacheDir);
+    const space = await fs.freeSpace();
+    expect(space.totalBytes).toBe(disk.blocks * disk.bsize);
+    expect(space.freeBytes).toBeGreaterThan(0);
+    expect(space.freeBytes).toBeLessThanOrEqual(space.totalBytes);
   }); // prettier-ignore
 
   it("runs the app's frame composition and waveform with the real FFmpeg", async () => {
@@ -523,6 +538,9 @@ describe('refused requests', () => {
     ['a clip at a frame rate the camera never records', () => call(API.clip, { ...clip, fps: 1000, path: `${D()}/c.mp4` }), 400],
     ['a clip longer than the longest recording time', () => call(API.clip, { ...clip, seconds: 1001, path: `${D()}/c.mp4` }), 400],
     ['a clip whose numbers are texts', () => call(API.clip, { ...clip, seconds: '1', path: `${D()}/c.mp4` }), 400],
+    ['measuring a disk outside the device folder', () => call(API.freeSpace, { path: outside }), 403],
+    ['measuring a disk through a link out', () => call(API.freeSpace, { path: `${device.documentsDir}/link` }), 403],
+    ['a disk to measure that is not a text', () => call(API.freeSpace, { path: 1 }), 400],
     ['a NUL in a path', () => fsCall('readFile', `${D()}/a\u0000b`), 400],
     ['a name too long', () => fsCall('writeFile', `${D()}/${'x'.repeat(300)}`, 'x'), 400],
     ['a path that is not a text', () => fsCall('readFile', 42), 400],

@@ -94,3 +94,10 @@ export const fsRoute = route<FsRequest>({
     }
   },
 });
+
+/** The free space of the disk that holds a device folder. */
+export const freeSpaceRoute = route<{ path: string }>({
+  decode: (body) => ({ path: text(body.path, 'path') }),
+  onDevice: ({ path }, phone) => ({ path: phone.onDevice(path) }),
+  answer: ({ path }, { fs }) => fs.freeSpace(path),
+});

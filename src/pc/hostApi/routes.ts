@@ -4,7 +4,7 @@
  */
 import { API } from '../../platform/web/protocol';
 import { text } from './decode';
-import { fsRoute } from './files';
+import { freeSpaceRoute, fsRoute } from './files';
 import { httpRoute } from './httpProxy';
 import {
   cancelAllRoute,
@@ -22,6 +22,7 @@ type ApiPath = (typeof API)[keyof typeof API];
 export const ROUTES: Record<Exclude<ApiPath, typeof API.upload>, RouteHandler> = {
   [API.device]: bodiless((host) => host.describe()),
   [API.fs]: fsRoute,
+  [API.freeSpace]: freeSpaceRoute,
   [API.execute]: executeRoute,
   [API.cancelAll]: cancelAllRoute,
   [API.probe]: probeRoute,

@@ -1,6 +1,16 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { readdirSync, readlinkSync } from 'node:fs';
-import { chmod, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  statfs,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { NodeFFmpeg } from '../ffmpeg/node';
@@ -42,6 +52,20 @@ describe('file system over a device folder', () => {
     await fs.unlink(`${fs.externalStorageDir}/DCIM`);
     expect(await fs.exists(dir)).toBe(false);
     await expect(fs.unlink(`${dir}/nada`)).rejects.toThrow();
+  });
+
+  it('measures the disk of a device folder, or reports the figure it was given', async () => {
+    const fs = await NodeFileSystem.open({ root, confine: true });
+    const disk = await statfs(root);
+    const measured = await fs.freeSpace();
+    expect(measured.totalBytes).toBe(disk.blocks * disk.bsize);
+    expect(measured.freeBytes).toBeGreaterThan(0);
+    const small = await NodeFileSystem.open({ root, freeBytes: 5 * 1024 * 1024 });
+    expect(await small.freeSpace(small.externalStorageDir)).toEqual({
+      freeBytes: 5 * 1024 * 1024,
+      totalBytes: disk.blocks * disk.bsize,
+    });
+    await expect(fs.freeSpace('/etc')).rejects.toBeInstanceOf(PathOutsideDeviceError);
   });
 
   it('refuses, when confined, every path that leads outside: "..", absolute paths and links', async () => {

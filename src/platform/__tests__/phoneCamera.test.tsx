@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import type { RecordingCallbacks } from '../camera/types';
 import { createPhoneCamera, toCameraDevice } from '../camera/native';
+import { fakeTimers } from '../testing/fakeTimers';
 
 /**
  * A stand-in for react-native-vision-camera: devices are plain records, the video output makes
@@ -15,9 +16,19 @@ interface MockRecorder {
 const mockRecorders: MockRecorder[] = [];
 const mockViewProps: Record<string, unknown>[] = [];
 const mockDevices: unknown[] = [];
+// As the library: a snapshot that its factory fills when it has loaded, telling its listeners.
+const mockListeners = new Set<(devices: unknown[]) => void>();
+function mockFactoryLoaded(devices: unknown[]) {
+  mockDevices.splice(0, mockDevices.length, ...devices);
+  for (const listener of mockListeners) listener(mockDevices);
+}
 jest.mock('react-native-vision-camera', () => ({
   CommonResolutions: { FHD_16_9: { width: 1080, height: 1920 } },
   getAllCameraDevices: () => mockDevices,
+  addOnCameraDevicesChangedListener: (listener: (devices: unknown[]) => void) => {
+    mockListeners.add(listener);
+    return { remove: () => mockListeners.delete(listener) };
+  },
   VisionCamera: {
     cameraPermissionStatus: 'authorized',
     requestCameraPermission: async () => true,
@@ -75,7 +86,9 @@ beforeEach(() => {
   mockRecorders.length = 0;
   mockViewProps.length = 0;
   mockDevices.length = 0;
+  mockListeners.clear();
 });
+afterEach(() => jest.useRealTimers());
 
 describe('the phone camera', () => {
   it('makes one recorder per take and reports its finished clip and its errors', async () => {
@@ -129,6 +142,47 @@ describe('the phone camera', () => {
     });
   });
 
+  it('waits for the list of cameras that is empty until the camera factory has loaded', async () => {
+    const listed = createPhoneCamera().getDevices();
+    expect(mockListeners.size).toBe(1);
+    mockFactoryLoaded([visionDevice({ id: '0' }), visionDevice({ id: '1', position: 'front' })]);
+    expect((await listed).map((d) => [d.id, d.position])).toEqual([
+      ['0', 'back'],
+      ['1', 'front'],
+    ]);
+    expect(mockListeners.size).toBe(0);
+    // Once loaded, the snapshot answers at once.
+    expect(await createPhoneCamera().getDevices()).toHaveLength(2);
+  });
+
+  it('answers an empty list when no camera appears within the limit', async () => {
+    fakeTimers();
+    const listed = createPhoneCamera(5000).getDevices();
+    mockFactoryLoaded([]); // a factory with no camera says so and the wait goes on
+    jest.advanceTimersByTime(4999);
+    let answer: unknown;
+    void listed.then((devices) => (answer = devices));
+    await Promise.resolve();
+    expect(answer).toBeUndefined();
+    jest.advanceTimersByTime(1);
+    expect(await listed).toEqual([]);
+    expect(mockListeners.size).toBe(0);
+  });
+
+  it.each([
+    ["on: the mode that turns the recorder's stabilisation on", 'auto', 'standard'],
+    ['off: off', 'off', 'off'],
+  ] as const)('maps the stabiliser switch %s', (_what, mode, library) => {
+    const device = visionDevice({});
+    mockDevices.push(device);
+    const camera = createPhoneCamera();
+    render(<camera.Preview device={toCameraDevice(device)} isActive outputs={[]} fps={30} videoStabilizationMode={mode} orientation="portrait" onError={() => undefined} />); // prettier-ignore
+    expect(mockViewProps.at(-1)?.constraints).toEqual([
+      { fps: 30 },
+      { videoStabilizationMode: library },
+    ]);
+  });
+
   it('is ready to record only while the preview it is attached to runs', () => {
     const device = visionDevice({ id: '1' });
     mockDevices.push(visionDevice({ id: '0' }), device);
@@ -151,7 +205,7 @@ describe('the phone camera', () => {
       device,
       isActive: true,
       outputs: [(output as unknown as { output: unknown }).output],
-      constraints: [{ fps: 60 }, { videoStabilizationMode: 'auto' }],
+      constraints: [{ fps: 60 }, { videoStabilizationMode: 'standard' }],
     });
     expect(output.isReady()).toBe(false);
     (props.onStarted as () => void)();

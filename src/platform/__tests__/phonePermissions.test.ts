@@ -1,5 +1,7 @@
 import { PermissionsAndroid } from 'react-native';
+import { waitUntil } from '../testing/waitUntil';
 import { PhonePermissions } from '../permissions/native';
+import { PermissionActivity } from '../testing/permissionActivity';
 
 // React Native's own PermissionsAndroid runs; only its two native modules are stood in for:
 // the permission module and the dialog that shows the rationale.
@@ -54,4 +56,35 @@ describe('runtime permissions on the phone', () => {
     // Android asked nothing in between: no rationale was due.
     expect(mockDialog.showAlert).not.toHaveBeenCalled();
   });
+
+  it('puts requests made together to the user one at a time, as the activity holds one listener', async () => {
+    // As React Native's module over the activity: empty results are a refusal.
+    const activity = new PermissionActivity();
+    mockPermissions.shouldShowRequestPermissionRationale.mockResolvedValue(false);
+    mockPermissions.requestPermission.mockImplementation(async (permission) =>
+      (await activity.requestPermissions([permission]))[0] ? 'granted' : 'never_ask_again',
+    );
+    const permissions = new PhonePermissions();
+    const answers: string[] = [];
+    const video = permissions.request('READ_MEDIA_VIDEO', RATIONALE).then((a) => answers.push(`video ${a}`));
+    const images = permissions.request('READ_MEDIA_IMAGES', RATIONALE).then((a) => answers.push(`images ${a}`));
+    await waitUntil(() => activity.dialogOpen, 'the first dialog');
+    activity.answer(true);
+    await waitUntil(() => activity.shown.length === 2, 'the second dialog');
+    activity.answer(false);
+    await Promise.all([video, images]);
+    expect(activity.shown).toEqual([[PermissionsAndroid.PERMISSIONS.READ_MEDIA_VIDEO], [PermissionsAndroid.PERMISSIONS.READ_MEDIA_IMAGES]]);
+    expect(activity.emptyAnswers).toBe(0);
+    expect(answers).toEqual(['video granted', 'images never_ask_again']);
+  }); // prettier-ignore
+
+  it('asks the next one after a request that failed', async () => {
+    mockPermissions.shouldShowRequestPermissionRationale.mockResolvedValue(false);
+    mockPermissions.requestPermission.mockRejectedValueOnce(new Error('E_INVALID_ACTIVITY')).mockResolvedValue('granted');
+    const permissions = new PhonePermissions();
+    const first = permissions.request('READ_MEDIA_VIDEO', RATIONALE);
+    const second = permissions.request('READ_MEDIA_IMAGES', RATIONALE);
+    await expect(first).rejects.toThrow('E_INVALID_ACTIVITY');
+    await expect(second).resolves.toBe('granted');
+  }); // prettier-ignore
 });

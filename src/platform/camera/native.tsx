@@ -4,12 +4,14 @@ import {
   Camera as VisionCameraView,
   CommonResolutions,
   VisionCamera,
+  addOnCameraDevicesChangedListener,
   getAllCameraDevices,
   type CameraDevice as VisionCameraDevice,
   type CameraVideoOutput,
   type Constraint,
   type DeviceType,
   type PermissionStatus,
+  type TargetStabilizationMode,
 } from 'react-native-vision-camera';
 import type {
   Camera,
@@ -20,7 +22,42 @@ import type {
   Recorder,
   RecordingCallbacks,
   VideoOutput,
+  VideoStabilizationMode,
 } from './types';
+
+/** How long a list of cameras that is still loading is waited for. */
+export const CAMERA_LIST_LIMIT_MS = 10_000;
+
+/**
+ * The library's list of cameras, once it has one. Its snapshot stays empty until its camera
+ * factory has loaded, which ends with a change report; a list still empty after the limit
+ * means that no camera appeared.
+ */
+function waitForCameras(limitMs: number): Promise<VisionCameraDevice[]> {
+  const now = getAllCameraDevices();
+  if (now.length > 0) return Promise.resolve(now);
+  return new Promise((resolve) => {
+    const done = (devices: VisionCameraDevice[]) => {
+      clearTimeout(timer);
+      subscription.remove();
+      resolve(devices);
+    };
+    const subscription = addOnCameraDevicesChangedListener((devices) => {
+      if (devices.length > 0) done(devices);
+    });
+    const timer = setTimeout(() => done(getAllCameraDevices()), limitMs);
+  });
+}
+
+/**
+ * The stabiliser switch in the library's modes. On Android the library reads "auto" as
+ * "leave the device's default", which is mostly off; "standard" turns the recorder's
+ * stabilisation on, and the library drops it on a camera that does not offer it.
+ */
+const STABILISATION: Record<VideoStabilizationMode, TargetStabilizationMode> = {
+  auto: 'standard',
+  off: 'off',
+};
 
 const KINDS: Partial<Record<DeviceType, PhysicalCameraKind>> = {
   'ultra-wide-angle': 'ultra-wide-angle-camera',
@@ -102,7 +139,7 @@ function PhonePreview(props: CameraPreviewProps) {
   );
   const outputs = props.outputs.filter((o): o is PhoneVideoOutput => o instanceof PhoneVideoOutput);
   const constraints = useMemo<Constraint[]>(
-    () => [{ fps }, { videoStabilizationMode }],
+    () => [{ fps }, { videoStabilizationMode: STABILISATION[videoStabilizationMode] }],
     [fps, videoStabilizationMode],
   );
   const setRunning = (running: boolean) => outputs.forEach((o) => (o.running = running));
@@ -123,9 +160,9 @@ function PhonePreview(props: CameraPreviewProps) {
 }
 
 /** The phone's cameras through react-native-vision-camera. */
-export function createPhoneCamera(): Camera {
+export function createPhoneCamera(listLimitMs = CAMERA_LIST_LIMIT_MS): Camera {
   return {
-    getDevices: async () => getAllCameraDevices().map(toCameraDevice),
+    getDevices: async () => (await waitForCameras(listLimitMs)).map(toCameraDevice),
     getPermissionStatus: async () => PERMISSIONS[VisionCamera.cameraPermissionStatus],
     requestPermission: () => VisionCamera.requestCameraPermission(),
     createVideoOutput: () =>

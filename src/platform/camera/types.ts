@@ -48,6 +48,7 @@ export interface VideoOutput {
   createRecorder(): Promise<Recorder>;
 }
 
+/** "auto" asks for the camera's own stabilisation where it offers one; "off" for none. */
 export type VideoStabilizationMode = 'off' | 'auto';
 
 export interface CameraPreviewProps {
@@ -61,6 +62,10 @@ export interface CameraPreviewProps {
 }
 
 export interface Camera {
+  /**
+   * The cameras, once the device has listed them: a list still loading is waited for a
+   * limited time; an empty answer means that no camera appeared.
+   */
   getDevices(): Promise<CameraDevice[]>;
   getPermissionStatus(): Promise<CameraPermissionStatus>;
   /** Resolves true when the permission is granted after asking. */

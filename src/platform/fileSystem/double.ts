@@ -23,6 +23,7 @@ export function diskFullError(): Error {
 export class FaultyFileSystem implements FileSystem {
   readonly calls: { op: Operation; path: string }[] = [];
   private faults: Fault[] = [];
+  private space: { freeBytes: number; totalBytes: number } | undefined;
 
   constructor(private readonly inner: FileSystem) {}
 
@@ -50,6 +51,12 @@ export class FaultyFileSystem implements FileSystem {
           ? (p: string) => when.test(p)
           : when;
     this.faults.push({ op, when: test, error, times });
+    return this;
+  }
+
+  /** Answers `freeSpace` with this figure instead of the real disk's. */
+  scriptFreeSpace(freeBytes: number, totalBytes = Math.max(freeBytes, 64 * 1024 ** 3)): this {
+    this.space = { freeBytes, totalBytes };
     return this;
   }
 
@@ -108,5 +115,11 @@ export class FaultyFileSystem implements FileSystem {
   }
   scanFile(p: string) {
     return this.run('scanFile', p, () => this.inner.scanFile(p));
+  }
+  freeSpace(p: string = this.cacheDir) {
+    const space = this.space;
+    return this.run('freeSpace', p, () =>
+      space ? Promise.resolve({ ...space }) : this.inner.freeSpace(p),
+    );
   }
 }

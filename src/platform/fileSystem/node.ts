@@ -13,6 +13,8 @@ export interface NodeFileSystemOptions {
    * On for anything that serves paths from outside the process.
    */
   confine?: boolean;
+  /** Free bytes to report instead of the disk's own figure, to play a nearly full disk. */
+  freeBytes?: number;
 }
 
 export class PathOutsideDeviceError extends Error {
@@ -66,6 +68,7 @@ export class NodeFileSystem implements FileSystem {
   /** Files handed to the media index, in order. */
   readonly scanned: string[] = [];
   private readonly confine: boolean;
+  private readonly freeBytes: number | undefined;
   private realRoot: string | undefined;
 
   private constructor(options: NodeFileSystemOptions) {
@@ -75,6 +78,7 @@ export class NodeFileSystem implements FileSystem {
     this.cacheDir = folders.cacheDir;
     this.externalStorageDir = folders.externalStorageDir;
     this.confine = options.confine ?? false;
+    this.freeBytes = options.freeBytes;
   }
 
   /** Opens the device folder, creating its folders when missing. */
@@ -224,6 +228,16 @@ export class NodeFileSystem implements FileSystem {
     const p = await this.resolve(path);
     await fsp.access(p);
     this.scanned.push(p);
+  }
+
+  async freeSpace(
+    path: string = this.cacheDir,
+  ): Promise<{ freeBytes: number; totalBytes: number }> {
+    const disk = await fsp.statfs(await this.resolve(path));
+    const totalBytes = disk.blocks * disk.bsize;
+    // What an unprivileged writer may still use, as df's "Avail".
+    const freeBytes = this.freeBytes ?? disk.bavail * disk.bsize;
+    return { freeBytes, totalBytes: Math.max(totalBytes, freeBytes) };
   }
 
   /** A read stream for a file, for transfers that must not hold it in memory. */

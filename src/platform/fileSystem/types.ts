@@ -50,4 +50,9 @@ export interface FileSystem {
   downloadFile(url: string, toPath: string): Promise<DownloadResult>;
   /** Asks the media index to show the file in the phone's gallery. */
   scanFile(path: string): Promise<void>;
+  /**
+   * The free and total bytes of the disk that holds a folder of the device (the cache
+   * folder, where a take is recorded and rendered, by default).
+   */
+  freeSpace(path?: string): Promise<{ freeBytes: number; totalBytes: number }>;
 }

@@ -1,5 +1,5 @@
 import type { HostClient } from '../web/HostClient';
-import { API, type DeviceDescription, type FsOperation } from '../web/protocol';
+import { API, type DeviceDescription, type FreeSpace, type FsOperation } from '../web/protocol';
 import type { DirEntry, DownloadResult, Encoding, FileStat, FileSystem } from './types';
 
 /** The device's files, kept by the device host on this PC and reached over its API. */
@@ -63,5 +63,10 @@ export class RemoteFileSystem implements FileSystem {
 
   async scanFile(path: string): Promise<void> {
     await this.op('scanFile', path);
+  }
+
+  /** The host measures the disk of the device folder on this PC. */
+  freeSpace(path: string = this.cacheDir): Promise<FreeSpace> {
+    return this.host.call<FreeSpace>(API.freeSpace, { path });
   }
 }

@@ -1,5 +1,10 @@
 import { ScriptedDouble } from '../testing/ScriptedDouble';
-import type { PermissionAnswer, PermissionRationale, Permissions } from './types';
+import type {
+  PermissionAnswer,
+  PermissionRationale,
+  Permissions,
+  StoragePermission,
+} from './types';
 
 /** Permissions of a device at a given API level; requests are granted unless scripted. */
 export class FakePermissions extends ScriptedDouble implements Permissions {
@@ -8,7 +13,7 @@ export class FakePermissions extends ScriptedDouble implements Permissions {
   }
 
   request(
-    permission: 'WRITE_EXTERNAL_STORAGE',
+    permission: StoragePermission,
     rationale: PermissionRationale,
   ): Promise<PermissionAnswer> {
     return this.answer('request', [permission, rationale], () => 'granted' as const);

@@ -13,6 +13,7 @@ import { NodeFileSystem } from '../fileSystem/node';
 import { FakeGoogleSignIn } from '../googleSignIn/double';
 import { NodeHttpClient } from '../http/node';
 import { FakeImageSizeProbe } from '../imageSize/double';
+import { FakeKeepAwake } from '../keepAwake/double';
 import { FakeLauncher } from '../launcher/double';
 import { RecordingLogger } from '../logger/double';
 import { FakePermissions } from '../permissions/double';
@@ -36,6 +37,7 @@ export interface TestPlatform<F extends Platform['ffmpeg'] = Platform['ffmpeg']>
   launcher: FakeLauncher;
   permissions: FakePermissions;
   splash: FakeSplashScreen;
+  keepAwake: FakeKeepAwake;
   device: FakeDeviceInfo;
   dialogs: RecordingDialogs;
   log: RecordingLogger;
@@ -63,6 +65,7 @@ async function base(options: Options) {
     launcher: new FakeLauncher(),
     permissions: new FakePermissions(),
     splash: new FakeSplashScreen(),
+    keepAwake: new FakeKeepAwake(),
     device: new FakeDeviceInfo(),
     dialogs: new RecordingDialogs(),
     log: new RecordingLogger(),

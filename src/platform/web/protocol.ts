@@ -52,6 +52,12 @@ export interface FsCall {
   args: unknown[];
 }
 
+/** The disk of a device folder, as `freeSpace` measures it. */
+export interface FreeSpace {
+  freeBytes: number;
+  totalBytes: number;
+}
+
 export interface ShareRequest {
   /** The file to share, an absolute path inside the device folder (a "file://" prefix is fine). */
   path: string;
@@ -121,6 +127,7 @@ export type StreamLine =
 export const API = {
   device: 'api/device',
   fs: 'api/fs',
+  freeSpace: 'api/fs/freeSpace',
   upload: 'api/upload',
   execute: 'api/ffmpeg/execute',
   cancelAll: 'api/ffmpeg/cancelAll',

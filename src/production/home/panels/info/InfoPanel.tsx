@@ -4,10 +4,12 @@ import { colors } from '../../../../ui/theme';
 import { PanelSheet } from '../../../../ui/PanelSheet';
 import type { HomePanelProps } from '../HomePanelProps';
 import { infoCards } from './infoCards';
+import { useEspacioLibre } from './useEspacioLibre';
 
 /** "Información de la grabación": a sheet summing up the current production settings. */
 export function InfoPanel({ home, visible, onClose }: HomePanelProps) {
   const { settings, totalProjectedDuration } = home.state;
+  const espacioLibre = useEspacioLibre(visible);
   return (
     <PanelSheet
       visible={visible}
@@ -18,7 +20,7 @@ export function InfoPanel({ home, visible, onClose }: HomePanelProps) {
       style={styles.sheet}
     >
       <ScrollView contentContainerStyle={styles.list}>
-        {infoCards(settings, totalProjectedDuration).map((card) => (
+        {infoCards(settings, totalProjectedDuration, espacioLibre).map((card) => (
           <View key={card.label} style={styles.card}>
             <Text style={styles.label}>{card.label.toUpperCase()}</Text>
             <Text style={styles.value}>{card.value}</Text>
