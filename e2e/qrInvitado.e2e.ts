@@ -67,9 +67,7 @@ test("a delivered take shows the guest's QR code, which opens the clip's own pag
   // The booth's health: the disk as the device host measures it, the server answering.
   await button('👁️ INFO VIDEO').click();
   const salud = page.getByTestId('salud-cabina');
-  await salud
-    .getByLabel(/^💾 Espacio libre: [\d,]+ [GM]B · (caben \d+ tomas|cabe 1 toma) más/)
-    .waitFor();
+  await salud.getByLabel(/^🎞️ Tomas que caben: (caben \d+ tomas|cabe 1 toma) más/).waitFor();
   await salud.getByLabel('🖥️ Servidor Local: Responde ✅').waitFor();
   await enReposo(page.getByTestId('info-panel'));
   await page

@@ -12,14 +12,19 @@ export interface RunningRuntime {
 
 /**
  * Starts the PC runtime the way a user does (`scripts/start.ts`, through tsx), on a free port
- * and the given device folder, and waits for the address it prints.
+ * and the given device folder (with `env` added to its environment), and waits for the address
+ * it prints.
  */
-export function startRuntime(deviceDir: string, timeoutMs = 60_000): Promise<RunningRuntime> {
+export function startRuntime(
+  deviceDir: string,
+  timeoutMs = 60_000,
+  env: Record<string, string> = {},
+): Promise<RunningRuntime> {
   const tsx = nodePath.join(PROJECT, 'node_modules', '.bin', 'tsx');
   const child: ChildProcess = spawn(
     tsx,
     [nodePath.join(PROJECT, 'scripts', 'start.ts'), '--port', '0', '--device-dir', deviceDir],
-    { cwd: PROJECT, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: PROJECT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } },
   );
   let out = '';
   const collect = (chunk: Buffer) => {

@@ -24,6 +24,8 @@ export interface SessionOptions {
   prepare?: (deviceDir: string) => Promise<void>;
   /** Runs in every page of the session before the app. */
   initScript?: () => void;
+  /** Added to the runtime's environment (ZURN_FREE_BYTES, say). */
+  env?: Record<string, string>;
 }
 
 /**
@@ -38,7 +40,7 @@ export function boothSession(name: string, options: SessionOptions = {}): BoothS
     await mkdir(OUTPUT, { recursive: true });
     session.deviceDir = await mkdtemp(nodePath.join(tmpdir(), `zurn-e2e-${name}-`));
     await options.prepare?.(session.deviceDir);
-    session.runtime = await startRuntime(session.deviceDir);
+    session.runtime = await startRuntime(session.deviceDir, undefined, options.env);
     session.browser = await launchChromium();
     const context = await session.browser.newContext({ viewport: { width: 1280, height: 900 } });
     await context.route('**/*', (route) =>

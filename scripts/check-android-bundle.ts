@@ -28,6 +28,8 @@ export const NATIVE_MODULES: Readonly<Record<string, string | null>> = {
   'react-native-share': 'RNShare',
   'react-native-bootsplash': 'RNBootSplash',
   'react-native-device-info': 'RNDeviceInfo',
+  '@sayem314/react-native-keep-awake': 'ReactNativeKCKeepAwake',
+  'react-native-safe-area-context': 'RNCSafeAreaContext',
 };
 
 /** Whether the bundle reaches a native module: by its name in quotes, or as a property. */

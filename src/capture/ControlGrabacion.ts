@@ -1,5 +1,7 @@
 import { CARPETA_ORIGINALES } from '../settings/configDefaults';
 import { carpetaConRespaldo } from './carpetaConRespaldo';
+import { espacioToma, textoSinEspacio, TITULO_SIN_ESPACIO } from './render/espacioToma';
+import { leerAjustes } from './render/renderizarToma';
 import type { Recorder, VideoOutput } from '../platform/camera/types';
 import type { NavigationHandle } from '../navigation/navigation';
 import type { ConfigInicial } from './cargarConfig';
@@ -137,8 +139,34 @@ export class ControlGrabacion {
     }
   }
 
+  /**
+   * The alert's text when the take will not fit in the free space of the cache's disk
+   * (where the camera records and the render works), or null when it fits. A disk that
+   * cannot be measured is no reason to refuse a take: it is logged and the take goes on.
+   */
+  private async faltaEspacio(): Promise<string | null> {
+    const { platform } = this.entorno;
+    try {
+      const contexto = this.contextoToma();
+      const necesidad = espacioToma(
+        await leerAjustes(contexto),
+        contexto.tiempoGrabacion,
+        contexto.fpsGrabacion,
+      );
+      const { freeBytes } = await platform.fs.freeSpace(platform.fs.cacheDir);
+      return freeBytes < necesidad.total ? textoSinEspacio(freeBytes, necesidad) : null;
+    } catch (error) {
+      platform.log.warn('No se pudo medir el espacio libre antes de grabar', error);
+      return null;
+    }
+  }
+
   private async preparar(toma: number): Promise<void> {
     const { platform, videoOutput } = this.entorno;
+    const falta = await this.faltaEspacio();
+    if (falta !== null) {
+      return this.enviar({ tipo: 'sinEspacio', toma, titulo: TITULO_SIN_ESPACIO, texto: falta });
+    }
     let preparada: NonNullable<ControlGrabacion['preparada']>;
     try {
       const carpeta = await carpetaConRespaldo(

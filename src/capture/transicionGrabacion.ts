@@ -30,6 +30,8 @@ export type EventoGrabacion =
   | { tipo: 'grabar'; listo: boolean }
   /** The folder and the recorder of the take are made. */
   | { tipo: 'grabadoraLista'; toma: number }
+  /** The disk has less room than the take needs; `texto` says how much is free and needed. */
+  | { tipo: 'sinEspacio'; toma: number; titulo: string; texto: string }
   /** The folder, the recorder or its start failed. */
   | { tipo: 'falloInicio'; toma: number; error: unknown }
   /** The operator pressed STOP. */
@@ -57,7 +59,10 @@ export type EfectoGrabacion =
   /** `tiempoRestante` back at the take's recording time. */
   | { tipo: 'reponerTiempo' }
   | { tipo: 'registro'; nivel: 'info' | 'error'; mensaje: string; detalle?: unknown }
-  /** Makes the folder and the recorder; reports `grabadoraLista` or `falloInicio`. */
+  /**
+   * Checks that the take fits on the disk, then makes the folder and the recorder; reports
+   * `sinEspacio`, `grabadoraLista` or `falloInicio`.
+   */
   | { tipo: 'preparar'; toma: number }
   /** Starts the recorder made for the take; reports `falloInicio` when it will not start. */
   | { tipo: 'arrancar'; toma: number }
@@ -134,6 +139,16 @@ export function transicionGrabacion(estado: EstadoGrabacion, evento: EventoGraba
           { tipo: 'arrancar', toma },
         ],
       };
+
+    case 'sinEspacio': {
+      // Nothing was started: the take goes back to idle, the screen says why.
+      const efectos: EfectoGrabacion[] = [
+        { tipo: 'aviso', titulo: evento.titulo, mensaje: evento.texto },
+        { tipo: 'registro', nivel: 'info', mensaje: `Toma no iniciada: ${evento.texto}` },
+      ];
+      if (estado.fase !== 'starting' || evento.toma !== toma) return { estado, efectos };
+      return { estado: { fase: 'idle', toma }, efectos };
+    }
 
     case 'falloInicio': {
       const efectos: EfectoGrabacion[] = [

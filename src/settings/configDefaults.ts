@@ -131,27 +131,3 @@ export function longitudRampa(
   for (const velocidad of curva) rampa += tramo * (1 / velocidad);
   return activeBoomerang ? rampa * 2 : rampa;
 }
-
-/**
- * What the camera's raw clip takes a second at 30 fps, in bits: a phone's H.264 at 1080p
- * records some 17 Mbit/s; the figure leaves room above it. Twice as much at 60 fps.
- */
-export const BITS_CRUDO_POR_SEGUNDO_30FPS = 20e6;
-/** The render's video bit rate, by quality (the render asks FFmpeg for 23M or 15M). */
-export const BITS_EDITADO_POR_SEGUNDO = { alta: 23e6, media: 15e6 } as const;
-
-/**
- * The bytes one take leaves on the phone, at most: the raw clip of the recording time and
- * the edited clip of the projected length. An estimate: it errs on the large side, so that
- * the booth never promises a take the disk cannot hold.
- */
-export function bytesPorToma(toma: {
-  tiempoGrabacion: number;
-  fpsGrabacion: number;
-  segundosClip: number;
-  calidadAlta: boolean;
-}): number {
-  const crudo = toma.tiempoGrabacion * BITS_CRUDO_POR_SEGUNDO_30FPS * (toma.fpsGrabacion / 30);
-  const editado = toma.segundosClip * BITS_EDITADO_POR_SEGUNDO[toma.calidadAlta ? 'alta' : 'media'];
-  return Math.ceil((crudo + editado) / 8);
-}

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../platform/fileSystem/types';
-import { oneAtATime, writeWholeFile } from '../platform/fileSystem/wholeFile';
+import { oneAtATime, recoverWholeFile, writeWholeFile } from '../platform/fileSystem/wholeFile';
 
 export const CONFIG_FILE_NAME = 'zurn_config.json';
 
@@ -71,9 +71,14 @@ export function parseConfig(text: string): ConfigRecord {
  * Reads and parses the settings file. Resolves null when there is no file (first start);
  * rejects when it cannot be read or does not hold one JSON object.
  */
-export async function readConfig(fs: FileSystem): Promise<ConfigRecord | null> {
+export function readConfig(fs: FileSystem): Promise<ConfigRecord | null> {
+  return oneAtATime(configPath(fs), () => readConfigNow(fs));
+}
+
+/** `readConfig` inside the file's chain: a file a cut write left aside is taken back first. */
+async function readConfigNow(fs: FileSystem): Promise<ConfigRecord | null> {
   const path = configPath(fs);
-  if (!(await fs.exists(path))) {
+  if (!(await recoverWholeFile(fs, path))) {
     return null;
   }
   return parseConfig(await fs.readFile(path, 'utf8'));
@@ -107,9 +112,10 @@ export function updateConfig(
   return oneAtATime(path, async () => {
     let record: ConfigRecord;
     if (mode === 'require') {
+      await recoverWholeFile(fs, path);
       record = parseConfig(await fs.readFile(path, 'utf8'));
     } else {
-      const existing = await readConfig(fs);
+      const existing = await readConfigNow(fs);
       if (existing === null && mode === 'skip') {
         return null;
       }

@@ -1,4 +1,4 @@
-import { oneAtATime, writeWholeFile } from '../platform/fileSystem/wholeFile';
+import { oneAtATime, recoverWholeFile, writeWholeFile } from '../platform/fileSystem/wholeFile';
 import type { Platform } from '../platform/types';
 import type { UploadSession } from './DriveService';
 
@@ -123,7 +123,7 @@ export function createDriveQueueService(platform: Pick<Platform, 'fs' | 'log'>):
 
   /** The items in the file: none when there is no file; throws when it cannot be used. */
   const readFile = async (): Promise<QueueItem[]> => {
-    if (!(await fs.exists(path))) return [];
+    if (!(await recoverWholeFile(fs, path))) return [];
     const text = await fs.readFile(path, 'utf8');
     let value: unknown;
     try {

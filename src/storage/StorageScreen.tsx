@@ -1,3 +1,4 @@
+import { pedirLecturaMedios } from './permisoMedios';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { usePlatform } from '../platform/PlatformProvider';
@@ -30,7 +31,19 @@ export function StorageScreen({ navigation, route }: ScreenProps) {
   const [listado, setListado] = useState(0);
   const guardando = useRef(false);
 
+  // Files of an earlier install are listed only once reading them is allowed: the first
+  // listing waits for the answer.
+  const [lecturaPedida, setLecturaPedida] = useState(false);
   useEffect(() => {
+    let vigente = true;
+    void pedirLecturaMedios(platform).then(() => vigente && setLecturaPedida(true));
+    return () => {
+      vigente = false;
+    };
+  }, [platform]);
+
+  useEffect(() => {
+    if (!lecturaPedida) return undefined;
     let vigente = true;
     cargarCarpetas(platform.fs, carpetaActual).then(
       (lista) => {
@@ -41,7 +54,7 @@ export function StorageScreen({ navigation, route }: ScreenProps) {
     return () => {
       vigente = false;
     };
-  }, [platform, carpetaActual, listado]);
+  }, [platform, carpetaActual, listado, lecturaPedida]);
 
   const entrar = (path: string) => {
     setCarpetaActual(path);

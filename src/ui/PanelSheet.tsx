@@ -1,4 +1,5 @@
-import React, { type ReactNode } from 'react';
+import React, { useContext, type ReactNode } from 'react';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import {
   Modal,
   Pressable,
@@ -41,6 +42,12 @@ export function PanelSheet({
   style,
   children,
 }: PanelSheetProps) {
+  // The panel is drawn over the whole window, system bars included: a sliding one keeps its
+  // foot above the navigation bar, a centred one clear of both bars.
+  const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
+  const clear = centred
+    ? { paddingTop: 20 + insets.top, paddingBottom: 20 + insets.bottom }
+    : { paddingBottom: 20 + insets.bottom };
   return (
     <Modal
       visible={visible}
@@ -48,8 +55,11 @@ export function PanelSheet({
       transparent
       onRequestClose={closesOnBack ? onClose : () => undefined}
     >
-      <View style={[styles.veil, centred && styles.veilCentred]}>
-        <View style={[styles.sheet, centred && styles.sheetCentred, style]} testID={testID}>
+      <View style={[styles.veil, centred && styles.veilCentred, centred && clear]}>
+        <View
+          style={[styles.sheet, centred && styles.sheetCentred, !centred && clear, style]}
+          testID={testID}
+        >
           <View style={styles.header}>
             <Text style={styles.title}>{title}</Text>
             {closeLabel ? (

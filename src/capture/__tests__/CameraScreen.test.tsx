@@ -487,6 +487,46 @@ describe('a take', () => {
   });
 });
 
+describe('a disk too small for the take', () => {
+  const MiB = 1024 * 1024;
+
+  it('refuses to start, says how much is free and how much the take needs, and records nothing', async () => {
+    // 30 s in full HD with the boomerang needs the copy of its frames too: well over 2 GB.
+    await writeConfig({ resolucionVideo: 'fhd', activeBoomerang: true, tiempoGrabacion: 30 });
+    platform.fs.scriptFreeSpace(500 * MiB);
+    await openCamera(platform, { tiempoGrabacion: 30, conteoRegresivo: 3 }, handOff);
+    press('Grabar');
+    await advance(3000);
+    await until(() => platform.dialogs.alerts.length === 1, 'the alert');
+    const [alerta] = platform.dialogs.alerts;
+    expect(alerta?.title).toBe('Espacio insuficiente');
+    expect(alerta?.message).toMatch(/^Quedan 500 MB libres y esta toma necesita unos \d+,\d GB \(grabación \d+ MB, video editado \d+ MB, efecto Boomerang 2,6 GB, más un margen\)\./);
+    expect(platform.fs.calls).toContainEqual({ op: 'freeSpace', path: platform.fs.cacheDir });
+    expect(output().recorders).toHaveLength(0);
+    expect(platform.sound.plays).not.toContain('start.wav');
+    expect(isIdle()).toBe(true);
+
+    // Once there is room, the next press records.
+    platform.fs.scriptFreeSpace(8 * 1024 * MiB);
+    press('Grabar');
+    await advance(3000);
+    await until(() => output().recorders.length === 1, 'the recorder');
+  }); // prettier-ignore
+
+  it('goes on with the take when the disk cannot be measured, and says so in the log', async () => {
+    platform.fs.fail(
+      'freeSpace',
+      () => true,
+      () => new Error('statfs no disponible'),
+    );
+    await startRecording();
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(
+      platform.log.find('No se pudo medir el espacio libre antes de grabar', 'warn'),
+    ).toHaveLength(1);
+  });
+});
+
 describe('failures of a take', () => {
   type Drive = (recorder: FakeRecorder | undefined) => Promise<void>;
   it.each<[string, () => void, Drive, [string, string] | null, string | null]>([

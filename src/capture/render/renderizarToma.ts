@@ -46,7 +46,8 @@ export const OMITIDO_ENTRADA = 'Video de entrada omitido: no se pudo medir su du
 export const OMITIDO_SALIDA = 'Video de salida omitido: no se pudo medir su duración';
 const CANCELADO_AL_CERRAR = 'Renderizado cancelado al cerrar la pantalla de captura';
 
-async function leerAjustes(ctx: TakeContext): Promise<AjustesRender> {
+/** The take's render settings: the settings file over the pipeline's defaults. */
+export async function leerAjustes(ctx: TakeContext): Promise<AjustesRender> {
   const { fs, log, ffmpeg } = ctx.platform;
   let config: ConfigRecord | null = null;
   try {

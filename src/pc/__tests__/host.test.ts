@@ -523,6 +523,7 @@ describe('refused requests', () => {
     ['HTTP to a loopback server this run was not given', () => call(API.http, { kind: 'request', url: `${host.url}${API.device}`, init: { method: 'POST' } }), 403],
     ['a file PUT to a loopback server this run was not given', () => call(API.http, { kind: 'putFile', url: host.url, filePath: `${D()}/inside.txt`, options: {} }), 403],
     ['an HTTP method the app never sends', () => call(API.http, { kind: 'request', url: serviceUrl, init: { method: 'DELETE' } }), 400],
+    ['a plain PUT with a body (only a file is put)', () => call(API.http, { kind: 'request', url: serviceUrl, init: { method: 'PUT', body: 'x' } }), 400],
     ['an HTTP header the app never sends', () => call(API.http, { kind: 'request', url: serviceUrl, init: { headers: { Cookie: 'sesion=1' } } }), 400],
     ['a Host header for the loopback server', () => call(API.http, { kind: 'request', url: serviceUrl, init: { headers: { host: 'otro.example' } } }), 400],
     ['a form upload with a header the app never sends', () => call(API.http, { kind: 'uploadMultipart', url: serviceUrl, parts: [], options: { headers: { 'Transfer-Encoding': 'chunked' } } }), 400],

@@ -78,7 +78,7 @@ function decodeInit(value: unknown): HttpProxyInit {
   const init = object(value ?? {}, 'init');
   const method = init.method === undefined ? undefined : oneOf(init.method, METHODS, 'Método');
   const body = optionalText(init.body, 'body');
-  if (method === 'PUT' && (body !== undefined || init.json !== undefined)) {
+  if (method === 'PUT' && (Boolean(body) || init.json !== undefined)) {
     throw new HttpError(400, 'Un PUT sin archivo no lleva cuerpo');
   }
   return { ...decodeOptions(init), method, body, json: init.json };

@@ -8,7 +8,8 @@ describe('image sizes on the phone', () => {
     ['a path', PNG],
     ['a "file://" address, as the frame editor passes', `file://${PNG}`],
   ])('asks the image loader for one "file://" address, given %s', async (_what, given) => {
-    const getSize = jest.spyOn(Image, 'getSize').mockResolvedValue({ width: 1080, height: 1920 });
+    const loader = async (_uri: string) => ({ width: 1080, height: 1920 });
+    const getSize = jest.spyOn(Image, 'getSize').mockImplementation(loader as typeof Image.getSize);
     await expect(new PhoneImageSizeProbe().getSize(given)).resolves.toEqual({ width: 1080, height: 1920 });
     expect(getSize.mock.calls).toEqual([[`file://${PNG}`]]);
     getSize.mockRestore();

@@ -9,7 +9,7 @@ const prepared: string[] = [];
 const native = {
   prepare: jest.fn((name: string, _key: number, _options: object, done: (e: unknown, p: object) => void) => {
     prepared.push(name);
-    setImmediate(() => (name.includes('missing') ? done({ code: -1, message: 'resource not found' }, {}) : done(null, { duration: 1.5 })));
+    setImmediate(() => (name.includes('missing') ? done({ code: -1, message: 'resource not found' }, {}) : name.includes('text') ? done('decoder failed', {}) : done(null, { duration: 1.5 })));
   }),
   play: jest.fn((_key: number, done: (ok: boolean) => void) => setImmediate(() => done(true))),
   stop: jest.fn((_key: number, done: () => void) => setImmediate(done)),
@@ -35,6 +35,16 @@ describe('sounds on the phone', () => {
     expect(prepared).toEqual(['conteo', '/data/user/0/com.zurn360.booth/files/audio_actual.mp3']);
     expect(conteo.duration).toBe(1.5);
     await expect(player.load({ asset: 'missing.wav' })).rejects.toThrow('No se pudo cargar el sonido missing.wav');
+  }); // prettier-ignore
+
+  it.each([
+    ["a record { code, message }, as Android's module answers", 'missing.wav', 'No se pudo cargar el sonido missing.wav: resource not found'],
+    ['a text, as the library types it', '/sdcard/text.mp3', 'No se pudo cargar el sonido /sdcard/text.mp3: decoder failed'],
+  ])("gives the library's error as its message: %s", async (_what, name, message) => {
+    const source = name.startsWith('/') ? { path: name } : { asset: name };
+    const failure = new PhoneSoundPlayer().load(source);
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.not.toThrow('[object Object]');
   }); // prettier-ignore
 
   it('plays to the end, and a released sound neither hangs on stop nor on its position', async () => {

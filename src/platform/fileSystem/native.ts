@@ -1,5 +1,6 @@
 import ReactNativeBlobUtil, { type RNFetchBlobDfAndroid } from 'react-native-blob-util';
 import { withoutFileScheme } from './paths';
+import { previousCopyOf } from './wholeFile';
 import type { DirEntry, DownloadResult, Encoding, FileStat, FileSystem } from './types';
 
 const { fs } = ReactNativeBlobUtil;
@@ -58,9 +59,26 @@ export class PhoneFileSystem implements FileSystem {
     await fs.cp(from, to);
   }
 
+  /**
+   * The library's `mv` deletes the target and then renames, so a cut in between would leave
+   * no file under the target's name. A file being replaced is therefore first renamed aside
+   * (`previousCopyOf`) and deleted only once the new one is in place.
+   */
   async moveFile(from: string, to: string): Promise<void> {
+    const previous = previousCopyOf(to);
+    const replacing = await fs.exists(to);
+    if (replacing) await this.rename(to, previous);
     try {
-      // A rename, replacing the target.
+      await this.rename(from, to);
+    } catch (error) {
+      if (replacing) await this.rename(previous, to).catch(() => undefined);
+      throw error;
+    }
+    if (replacing) await fs.unlink(previous).catch(() => undefined);
+  }
+
+  private async rename(from: string, to: string): Promise<void> {
+    try {
       await fs.mv(from, to);
     } catch (error) {
       // A rename cannot cross file systems, and the app's cache and shared storage are two

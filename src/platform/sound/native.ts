@@ -1,6 +1,17 @@
 import LibrarySound from 'react-native-sound';
 import type { Sound, SoundPlayer, SoundSource } from './types';
 
+/**
+ * The library's error as a text: Android's native module answers a record
+ * `{ code, message }`, although the library's types say a text.
+ */
+function errorText(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    return String(error.message);
+  }
+  return String(error);
+}
+
 /** One loaded sound of react-native-sound. */
 class PhoneSound implements Sound {
   constructor(private readonly sound: LibrarySound) {}
@@ -47,7 +58,7 @@ export class PhoneSoundPlayer implements SoundPlayer {
     const name = 'asset' in source ? source.asset : source.path;
     return new Promise((resolve, reject) => {
       const sound: LibrarySound = new LibrarySound(name, '', (error) => {
-        if (error) reject(new Error(`No se pudo cargar el sonido ${name}: ${String(error)}`));
+        if (error) reject(new Error(`No se pudo cargar el sonido ${name}: ${errorText(error)}`));
         else resolve(new PhoneSound(sound));
       });
     });

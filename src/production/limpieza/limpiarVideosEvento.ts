@@ -1,5 +1,6 @@
 import type { FileSystem } from '../../platform/fileSystem/types';
 import type { Platform } from '../../platform/types';
+import { pedirLecturaMedios } from '../../storage/permisoMedios';
 
 /**
  * Deletes the clips directly inside each folder (plain files ending in ".mp4", compared
@@ -26,11 +27,13 @@ export async function borrarClips(fs: FileSystem, carpetas: readonly string[]): 
  * reports the count. Resolves once the operator cancelled or the result is shown.
  */
 export function limpiarVideosEvento(
-  platform: Pick<Platform, 'fs' | 'dialogs' | 'log'>,
+  platform: Pick<Platform, 'fs' | 'dialogs' | 'log' | 'permissions'>,
   carpetas: { rutaEditados: string; rutaVideos: string },
 ): Promise<void> {
   return new Promise((resolve) => {
     const borrar = async () => {
+      // The clips of an earlier install are seen, and so deleted, only with the permission.
+      await pedirLecturaMedios(platform);
       try {
         const n = await borrarClips(platform.fs, [carpetas.rutaEditados, carpetas.rutaVideos]);
         if (n === 0) {

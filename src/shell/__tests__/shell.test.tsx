@@ -6,7 +6,9 @@ import { createTestPlatform, type TestPlatform } from '../../platform/testing/cr
 import type { RecordingFFmpeg } from '../../platform/ffmpeg/double';
 import { nextTurn } from '../../platform/testing/waitUntil';
 import { untilNoWorkInFlight } from '../../platform/testing/workInFlight';
-import { AppWithSplash } from '../App';
+import { App, AppWithSplash } from '../App';
+import { StyleSheet } from 'react-native';
+import { PanelSheet } from '../../ui/PanelSheet';
 import type { NavigationHandle, ScreenProps } from '../../navigation/navigation';
 import { registerApp, APP_NAME } from '../register';
 import type { ScreenTable } from '../Router';
@@ -145,4 +147,33 @@ describe('shell', () => {
     // Let the home screen's start-up reads finish inside the test.
     await untilNoWorkInFlight(() => act(nextTurn));
   });
+});
+
+describe('the safe area', () => {
+  // A phone drawing edge to edge: a status bar of 32, a navigation bar of 48, a cut-out at the left.
+  const metrics = {
+    frame: { x: 0, y: 0, width: 412, height: 915 },
+    insets: { top: 32, bottom: 48, left: 12, right: 0 },
+  };
+
+  it('lays every screen out inside the bars', () => {
+    const probe = probeScreens();
+    render(<PlatformProvider platform={platform}><App screens={probe.screens} initialMetrics={metrics} /></PlatformProvider>);
+    expect(StyleSheet.flatten(screen.getByTestId('safe-area').props.style)).toMatchObject({ paddingTop: 32, paddingBottom: 48, paddingLeft: 12, paddingRight: 0 });
+    expect(shown()).toBe('Home Home {}');
+  }); // prettier-ignore
+
+  it.each([
+    ['sliding: its foot above the navigation bar', false, 'sheet', { paddingBottom: 68 }],
+    ['centred: clear of both bars', true, 'veil', { paddingTop: 52, paddingBottom: 68 }],
+  ])('keeps a panel drawn over the window %s', (_what, centred, part, padding) => {
+    function Screen() {
+      return <PanelSheet visible title="Panel" onClose={() => undefined} centred={centred} testID="sheet"><Text>contenido</Text></PanelSheet>;
+    }
+    const screens: ScreenTable = { Home: Screen, Camera: Screen, Efectos: Screen, Storage: Screen };
+    render(<PlatformProvider platform={platform}><App screens={screens} initialMetrics={metrics} /></PlatformProvider>);
+    const sheet = screen.getByTestId('sheet');
+    const view = part === 'sheet' ? sheet : sheet.parent?.parent;
+    expect(StyleSheet.flatten(view?.props.style)).toMatchObject(padding);
+  }); // prettier-ignore
 });

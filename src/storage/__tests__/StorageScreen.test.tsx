@@ -114,3 +114,31 @@ it('creates a folder under the trimmed name and selects it; a failure keeps the 
     new RegExp(`^Código QR guardado exitosamente en:\\n${root}/Gala/QR_Zurn360_\\d+\\.png$`),
   );
 });
+
+describe('reading the media of an earlier install', () => {
+  const RACIONAL = {
+    title: 'Permiso de Almacenamiento',
+    message:
+      'Zurn 360° necesita acceso a tu almacenamiento para guardar los videos grabados y editados.',
+    buttonPositive: 'Aceptar',
+    buttonNegative: 'Cancelar',
+  };
+
+  it.each<[string, number, () => void, string[][], number]>([
+    ['API 33: videos, then pictures, before the first listing', 33, () => undefined, [['READ_MEDIA_VIDEO'], ['READ_MEDIA_IMAGES']], 0],
+    ['API 34, videos refused: logged, and the listing goes on', 34, () => platform.permissions.returnNext('request', 'never_ask_again'), [['READ_MEDIA_VIDEO'], ['READ_MEDIA_IMAGES']], 1],
+    ['API 33, the request fails: logged, and the listing goes on', 33, () => platform.permissions.failNext('request', new Error('sin actividad')), [['READ_MEDIA_VIDEO'], ['READ_MEDIA_IMAGES']], 1],
+    ['API 32: nothing asked', 32, () => undefined, [], 0],
+  ])('%s', async (_case, api, arrange, asked, warnings) => {
+    platform.permissions.androidApiLevel = api;
+    arrange();
+    const dcim = nodePath.join(root, 'DCIM');
+    await mkdir(nodePath.join(dcim, 'Boda'), { recursive: true });
+    await mount({ tipo: 'editados', initialPath: dcim });
+    await expectRows(['entrada-Boda']);
+    const calls = platform.permissions.callsOf('request');
+    expect(calls.map(([permiso]) => [permiso])).toEqual(asked);
+    for (const [, rationale] of calls) expect(rationale).toEqual(RACIONAL);
+    expect(platform.log.lines.filter((l) => l.level === 'warn' && l.message.includes('READ_MEDIA'))).toHaveLength(warnings);
+  }); // prettier-ignore
+});

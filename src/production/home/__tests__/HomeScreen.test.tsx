@@ -17,6 +17,7 @@ import { writeConfig } from '../../../settings/testing/writeConfig';
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {
   platform = await createTestPlatform();
+  platform.fs.scriptFreeSpace(12.3 * 1024 ** 3, 64 * 1024 ** 3);
 });
 afterEach(() => platform.cleanup());
 
@@ -64,7 +65,7 @@ describe('HomeScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '👁️ INFO VIDEO' }));
     await settle();
-    await waitFor(() => expect(screen.getByTestId('info-panel')).toBeTruthy());
+    await waitFor(() => expect(infoTexts()).toContain('12,3 GB de 64,0 GB'));
     expect(infoTexts()).toEqual([
       '⏱️ TIEMPO DE CAPTURA CONFIGURADO (BASE)',
       '15 Segundos',
@@ -79,6 +80,8 @@ describe('HomeScreen', () => {
       '.../DCIM/Zurn360_Originales',
       '✂️ ALMACENAMIENTO FINAL (POR DEFECTO)',
       '.../DCIM/Zurn360_Editados',
+      '💾 ESPACIO LIBRE EN EL TELÉFONO',
+      '12,3 GB de 64,0 GB',
     ]);
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar información' }));
     expect(screen.queryByTestId('info-panel')).toBeNull();
@@ -104,6 +107,7 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: '👁️ INFO VIDEO' }));
     await settle();
     await waitFor(() => expect(infoTexts()).toContain('25 Segundos'));
+    await waitFor(() => expect(infoTexts()).toContain('12,3 GB de 64,0 GB'));
     expect(infoTexts()).toEqual([
       '⏱️ TIEMPO DE CAPTURA CONFIGURADO (BASE)',
       '15 Segundos',
@@ -121,11 +125,38 @@ describe('HomeScreen', () => {
       '.../Boda/Crudos',
       '✂️ ALMACENAMIENTO FINAL (POR DEFECTO)',
       '.../DCIM/Zurn360_Editados',
+      '💾 ESPACIO LIBRE EN EL TELÉFONO',
+      '12,3 GB de 64,0 GB',
     ]);
     expect([checked('Plantilla Marco'), checked('Audio (MP3)'), checked('Video (MP4)')]).toEqual([
       true,
       false,
       true,
+    ]);
+  });
+
+  it('measures the free space of the cache disk each time the info panel opens', async () => {
+    platform.fs.fail(
+      'freeSpace',
+      () => true,
+      () => new Error('statfs no disponible'),
+      1,
+    );
+    await mount();
+    const abrir = async () => {
+      fireEvent.press(screen.getByRole('button', { name: '👁️ INFO VIDEO' }));
+      await settle();
+    };
+    await abrir();
+    await waitFor(() => expect(infoTexts()).toContain('No disponible'));
+    expect(platform.log.find('No se pudo medir el espacio libre', 'warn')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar información' }));
+    platform.fs.scriptFreeSpace(300 * 1024 ** 2, 64 * 1024 ** 3);
+    await abrir();
+    await waitFor(() => expect(infoTexts()).toContain('300 MB de 64,0 GB'));
+    expect(platform.fs.calls.filter((c) => c.op === 'freeSpace')).toEqual([
+      { op: 'freeSpace', path: platform.fs.cacheDir },
+      { op: 'freeSpace', path: platform.fs.cacheDir },
     ]);
   });
 

@@ -92,3 +92,23 @@ it('stops at a failing delete, keeps the rest and reports no count', async () =>
   expect(await readdir(editados)).toEqual([second]);
   expect(await readdir(originales)).toEqual(['c.mp4']);
 });
+
+it.each([
+  [33, ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES']],
+  [32, []],
+])('at API %d asks to read the media before deleting: %j', async (api, asked) => {
+  platform.permissions.androidApiLevel = api;
+  await files(editados, ['zurn360_1.mp4']);
+  // Asked only once the operator has confirmed, and the clip is still there then.
+  platform.permissions.returnAlways('request', 'granted');
+  const seen: boolean[] = [];
+  const request = platform.permissions.request.bind(platform.permissions);
+  jest.spyOn(platform.permissions, 'request').mockImplementation(async (...args) => {
+    seen.push((await readdir(editados)).length === 1);
+    return request(...args);
+  });
+  await run('Sí, borrar todo');
+  expect(platform.permissions.callsOf('request').map(([p]) => p)).toEqual(asked);
+  expect(seen.every(Boolean)).toBe(true);
+  expect(await readdir(editados)).toEqual([]);
+});

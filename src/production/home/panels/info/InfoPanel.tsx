@@ -7,12 +7,14 @@ import { usePlatform } from '../../../../platform/PlatformProvider';
 import { infoCards } from './infoCards';
 import { lineasSalud } from './saludCabina';
 import { useSaludCabina } from './useSaludCabina';
+import { useEspacioLibre } from './useEspacioLibre';
 
 /** "Información de la grabación": a sheet summing up the current production settings. */
 export function InfoPanel({ home, visible, onClose }: HomePanelProps) {
   const platform = usePlatform();
   const { settings, totalProjectedDuration } = home.state;
-  const salud = lineasSalud(useSaludCabina(platform, home, visible));
+  const espacio = useEspacioLibre(visible);
+  const salud = lineasSalud(useSaludCabina(platform, home, visible, espacio.libres));
   return (
     <PanelSheet
       visible={visible}
@@ -37,7 +39,7 @@ export function InfoPanel({ home, visible, onClose }: HomePanelProps) {
             </View>
           ))}
         </View>
-        {infoCards(settings, totalProjectedDuration).map((card) => (
+        {infoCards(settings, totalProjectedDuration, espacio.texto).map((card) => (
           <View key={card.label} style={styles.card}>
             <Text style={styles.label}>{card.label.toUpperCase()}</Text>
             <Text style={styles.value}>{card.value}</Text>

@@ -15,8 +15,15 @@ export function abreviarRuta(path: string): string {
 /** Seconds to the nearest whole second, halves going up. */
 export const segundosRedondeados = (seconds: number): number => Math.floor(seconds + 0.5);
 
-/** The cards of the info panel, in order, for the settings and projected length given. */
-export function infoCards(s: HomeSettings, totalProjectedDuration: number): InfoCard[] {
+/**
+ * The cards of the info panel, in order, for the settings and projected length given, and
+ * the free space of the phone's disk as text when it is given.
+ */
+export function infoCards(
+  s: HomeSettings,
+  totalProjectedDuration: number,
+  espacioLibre?: string,
+): InfoCard[] {
   const cards: InfoCard[] = [
     { label: '⏱️ Tiempo de Captura Configurado (Base)', value: `${s.tiempoGrabacion} Segundos` },
   ];
@@ -46,5 +53,8 @@ export function infoCards(s: HomeSettings, totalProjectedDuration: number): Info
       value: abreviarRuta(s.rutaEditados),
     },
   );
+  if (espacioLibre !== undefined) {
+    cards.push({ label: '💾 Espacio Libre en el Teléfono', value: espacioLibre });
+  }
   return cards;
 }

@@ -3,7 +3,7 @@ import type { BatteryState } from '../../../../platform/deviceInfo/types';
 /** What the booth's health lines are made of; null where a figure is not known (yet). */
 export interface FigurasSalud {
   espacio: { freeBytes: number } | null | 'midiendo';
-  /** Bytes one take of the current settings leaves on the phone. */
+  /** Bytes one take of the current settings needs on the disk while it is made. */
   bytesPorToma: number;
   bateria: BatteryState | null;
   enCola: number;
@@ -23,20 +23,13 @@ export const TOMAS_MINIMAS = 2;
 /** A battery below this, not on the charger, is a warning. */
 export const BATERIA_MINIMA = 0.2;
 
-/** "12,3 GB" or "850 MB", as the phone's own settings write sizes. */
-export function tamanoLegible(bytes: number): string {
-  const gb = bytes / 1024 ** 3;
-  if (gb >= 1) return `${gb.toFixed(1).replace('.', ',')} GB`;
-  return `${Math.floor(bytes / 1024 ** 2)} MB`;
-}
-
 /** How many takes of the current settings still fit in the free space. */
 export function tomasQueCaben(freeBytes: number, bytesPorToma: number): number {
   return bytesPorToma > 0 ? Math.max(0, Math.floor(freeBytes / bytesPorToma)) : 0;
 }
 
 function lineaEspacio(f: FigurasSalud): LineaSalud {
-  const etiqueta = '💾 Espacio libre';
+  const etiqueta = '🎞️ Tomas que caben';
   if (f.espacio === 'midiendo') return { etiqueta, valor: 'Midiendo...', aviso: false };
   if (f.espacio === null) return { etiqueta, valor: 'No se pudo medir', aviso: true };
   const tomas = tomasQueCaben(f.espacio.freeBytes, f.bytesPorToma);
@@ -48,7 +41,7 @@ function lineaEspacio(f: FigurasSalud): LineaSalud {
         : `caben ${tomas} tomas más`;
   return {
     etiqueta,
-    valor: `${tamanoLegible(f.espacio.freeBytes)} · ${cuantas}`,
+    valor: cuantas,
     aviso: tomas < TOMAS_MINIMAS,
   };
 }
@@ -69,7 +62,8 @@ const TEXTO_SERVIDOR = {
 } as const;
 
 /**
- * The booth's health at a glance, in order: free space with the takes that still fit, the
+ * The booth's health at a glance, in order: the takes of the current settings that still fit
+ * in the free space (the free space itself is a card of the panel), the
  * battery (where the device says), the clips waiting in the queue and, in local server
  * mode, whether the server answers.
  */

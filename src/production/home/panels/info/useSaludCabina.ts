@@ -1,31 +1,39 @@
 import { useEffect, useState } from 'react';
 import type { Platform } from '../../../../platform/types';
-import { bytesPorToma } from '../../../../settings/configDefaults';
-import { readConfig } from '../../../../settings/configFile';
+import {
+  resolverAjustesRender,
+  type AjustesRender,
+} from '../../../../capture/render/ajustesRender';
+import { espacioToma } from '../../../../capture/render/espacioToma';
+import { readConfig, type ConfigRecord } from '../../../../settings/configFile';
 import { comprobarServidorLocal } from '../../../../sharing/servidorLocal/servidorLocal';
 import type { HomeController } from '../../useHomeState';
 import type { FigurasSalud } from './saludCabina';
 
-type Medidas = Pick<FigurasSalud, 'espacio' | 'bateria' | 'servidor'> & { calidadAlta: boolean };
+type Medidas = Pick<FigurasSalud, 'bateria' | 'servidor'> & {
+  /** The settings file as read at this opening; null when absent or unreadable. */
+  config: ConfigRecord | null;
+};
 
 const MIDIENDO: Medidas = {
-  espacio: 'midiendo',
   bateria: null,
   servidor: null,
-  calidadAlta: false,
+  config: null,
 };
 
 /**
- * The booth's health figures, measured each time the info panel opens: free space, the
- * battery, the quality the takes render at and, in local server mode, the server's check.
- * A figure that cannot be had is left unknown; nothing is shown but the panel's lines.
+ * The booth's health figures, measured each time the info panel opens: the battery, the settings a take renders with (for the space it needs, as the capture screen
+ * reckons it before a take) and, in local server mode, the server's check.
+ * A figure that cannot be had is left unknown; nothing is shown but the panel's lines. The
+ * free space is the panel's own measurement, handed in.
  */
 export function useSaludCabina(
   platform: Pick<Platform, 'fs' | 'device' | 'http' | 'settings' | 'log'>,
   home: HomeController,
   visible: boolean,
+  libres: number | null | 'midiendo',
 ): FigurasSalud {
-  const { settings, colaDrive, totalProjectedDuration } = home.state;
+  const { settings, colaDrive } = home.state;
   const local = settings.usarServidorLocal;
   const [medidas, setMedidas] = useState<Medidas>(MIDIENDO);
 
@@ -36,19 +44,12 @@ export function useSaludCabina(
       if (abierto) setMedidas((m) => ({ ...m, ...patch }));
     };
     setMedidas({ ...MIDIENDO, servidor: local ? 'comprobando' : null });
-    platform.fs.freeSpace().then(
-      (espacio) => poner({ espacio }),
-      (error: unknown) => {
-        platform.log.warn('No se pudo medir el espacio libre', error);
-        poner({ espacio: null });
-      },
-    );
     platform.device.getBattery().then(
       (bateria) => poner({ bateria }),
       () => poner({ bateria: null }),
     );
     readConfig(platform.fs).then(
-      (config) => poner({ calidadAlta: config?.calidadVideo === 'alta' }),
+      (config) => poner({ config }),
       () => undefined,
     );
     if (local) {
@@ -62,16 +63,17 @@ export function useSaludCabina(
     };
   }, [platform, visible, local]);
 
+  const ajustes: AjustesRender = resolverAjustesRender(medidas.config, {
+    tiempoGrabacion: settings.tiempoGrabacion,
+    fpsGrabacion: settings.fpsGrabacion,
+    rutaEditados: settings.rutaEditados,
+    externalStorageDir: platform.fs.externalStorageDir,
+  });
   return {
-    espacio: medidas.espacio,
+    espacio: libres === 'midiendo' || libres === null ? libres : { freeBytes: libres },
     bateria: medidas.bateria,
     servidor: medidas.servidor,
     enCola: colaDrive.length,
-    bytesPorToma: bytesPorToma({
-      tiempoGrabacion: settings.tiempoGrabacion,
-      fpsGrabacion: settings.fpsGrabacion,
-      segundosClip: totalProjectedDuration,
-      calidadAlta: medidas.calidadAlta,
-    }),
+    bytesPorToma: espacioToma(ajustes, settings.tiempoGrabacion, settings.fpsGrabacion).total,
   };
 }

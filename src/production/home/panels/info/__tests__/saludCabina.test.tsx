@@ -6,7 +6,8 @@ import {
   createTestPlatform,
   type TestPlatform,
 } from '../../../../../platform/testing/createTestPlatform';
-import { bytesPorToma } from '../../../../../settings/configDefaults';
+import { resolverAjustesRender } from '../../../../../capture/render/ajustesRender';
+import { espacioToma } from '../../../../../capture/render/espacioToma';
 import { writeConfig } from '../../../../../settings/testing/writeConfig';
 import { settle } from '../../../../testing/fixtures';
 import { mountHome } from '../../../../testing/mountHome';
@@ -22,24 +23,29 @@ const figuras = (cambio: Partial<FigurasSalud> = {}): FigurasSalud => ({
   servidor: null,
   ...cambio,
 });
+const ESPACIO = '🎞️ Tomas que caben';
 const linea = (f: FigurasSalud, etiqueta: string) =>
   lineasSalud(f).find((l) => l.etiqueta === etiqueta);
 
 describe('the health lines', () => {
   it.each([
-    ['many takes', 10 * GB, '10,0 GB · caben 102 tomas más', false],
-    ['exactly two takes', 2 * TOMA, '200 MB · caben 2 tomas más', false],
-    ['one take', 2 * TOMA - 1, '199 MB · cabe 1 toma más', true],
-    ['not one take', TOMA - 1, '99 MB · no cabe otra toma', true],
-  ])('free space with %s', (_caso, freeBytes, valor, aviso) => {
-    expect(linea(figuras({ espacio: { freeBytes } }), '💾 Espacio libre')).toEqual({ etiqueta: '💾 Espacio libre', valor, aviso }); // prettier-ignore
+    ['many takes', 10 * GB, 'caben 102 tomas más', false],
+    ['exactly two takes', 2 * TOMA, 'caben 2 tomas más', false],
+    ['one take', 2 * TOMA - 1, 'cabe 1 toma más', true],
+    ['not one take', TOMA - 1, 'no cabe otra toma', true],
+  ])('the takes that fit in free space of %s', (_caso, freeBytes, valor, aviso) => {
+    expect(linea(figuras({ espacio: { freeBytes } }), ESPACIO)).toEqual({
+      etiqueta: ESPACIO,
+      valor,
+      aviso,
+    });
   });
 
   it.each([
     ['still being measured', 'midiendo' as const, 'Midiendo...', false],
     ['that could not be measured', null, 'No se pudo medir', true],
   ])('free space %s', (_caso, espacio, valor, aviso) => {
-    expect(linea(figuras({ espacio }), '💾 Espacio libre')).toMatchObject({ valor, aviso });
+    expect(linea(figuras({ espacio }), ESPACIO)).toMatchObject({ valor, aviso });
   });
 
   it.each([
@@ -53,7 +59,7 @@ describe('the health lines', () => {
 
   it('has no battery line where the device does not say, and no server line off local mode', () => {
     expect(lineasSalud(figuras({ bateria: null, enCola: 3 })).map((l) => [l.etiqueta, l.valor])).toEqual([
-      ['💾 Espacio libre', '10,0 GB · caben 102 tomas más'],
+      [ESPACIO, 'caben 102 tomas más'],
       ['☁️ Videos en cola', '3 esperando subida'],
     ]);
   }); // prettier-ignore
@@ -69,17 +75,6 @@ describe('the health lines', () => {
   it('counts no takes for an estimate of nothing', () => {
     expect(tomasQueCaben(GB, 0)).toBe(0);
   });
-});
-
-describe("a take's size", () => {
-  it.each([
-    // 15 s raw at 20 Mbit/s (37.5 MB) and a 30 s clip at 15 Mbit/s (56.25 MB).
-    ['the default take', { tiempoGrabacion: 15, fpsGrabacion: 30, segundosClip: 30, calidadAlta: false }, 93_750_000],
-    ['60 fps doubles the raw clip', { tiempoGrabacion: 15, fpsGrabacion: 60, segundosClip: 30, calidadAlta: false }, 131_250_000],
-    ['high quality renders at 23 Mbit/s', { tiempoGrabacion: 15, fpsGrabacion: 30, segundosClip: 30, calidadAlta: true }, 123_750_000],
-  ])('%s', (_caso, toma, bytes) => {
-    expect(bytesPorToma(toma)).toBe(bytes);
-  }); // prettier-ignore
 });
 
 describe('the health lines on the info panel', () => {
@@ -98,13 +93,15 @@ describe('the health lines on the info panel', () => {
     const puerto = (cerrado.address() as AddressInfo).port;
     await new Promise<void>((r) => cerrado.close(() => r()));
     platform = await createTestPlatform({ settings: { SERVIDOR_LOCAL_URL: `http://127.0.0.1:${puerto}` } });
-    platform.fs.scriptFreeSpace(150 * 1024 ** 2);
+    // Room for one take of the default settings and a half, as the capture screen reckons it.
+    const toma = espacioToma(resolverAjustesRender(null, { tiempoGrabacion: 15, fpsGrabacion: 30, rutaEditados: undefined, externalStorageDir: platform.fs.externalStorageDir }), 15, 30);
+    platform.fs.scriptFreeSpace(Math.floor(toma.total * 1.5));
     platform.device.battery = { level: 0.12, charging: false };
     await writeConfig(platform, { usarServidorLocal: true });
     await mountHome(platform);
     const salud = await abrirInfo();
     await waitFor(() => expect(within(salud).queryByText('Comprobando...')).toBeNull());
-    expect(within(salud).getByLabelText('💾 Espacio libre: 150 MB · cabe 1 toma más (atención)')).toBeTruthy();
+    expect(within(salud).getByLabelText(`${ESPACIO}: cabe 1 toma más (atención)`)).toBeTruthy();
     expect(within(salud).getByLabelText('🔋 Batería: 12 % · sin cargar (atención)')).toBeTruthy();
     expect(within(salud).getByLabelText('☁️ Videos en cola: Ninguno')).toBeTruthy();
     expect(within(salud).getByLabelText('🖥️ Servidor Local: No responde: revisa la red Zurn360Local (atención)')).toBeTruthy();
@@ -115,11 +112,11 @@ describe('the health lines on the info panel', () => {
     platform.fs.scriptFreeSpace(20 * GB);
     await mountHome(platform);
     let salud = await abrirInfo();
-    expect(within(salud).getByLabelText(/^💾 Espacio libre: 20,0 GB · caben \d+ tomas más$/)).toBeTruthy();
+    expect(within(salud).getByLabelText(/^🎞️ Tomas que caben: caben \d+ tomas más$/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar información' }));
     platform.fs.fail('freeSpace', /./);
     salud = await abrirInfo();
-    expect(within(salud).getByLabelText('💾 Espacio libre: No se pudo medir (atención)')).toBeTruthy();
+    expect(within(salud).getByLabelText(`${ESPACIO}: No se pudo medir (atención)`)).toBeTruthy();
     expect(within(salud).queryByText(/🖥️/)).toBeNull();
   }); // prettier-ignore
 });
