@@ -1,4 +1,4 @@
-import { oneAtATime, writeWholeFile } from '../platform/fileSystem/wholeFile';
+import { oneAtATime, recoverWholeFile, writeWholeFile } from '../platform/fileSystem/wholeFile';
 import type { Platform } from '../platform/types';
 
 /** What every item of a queue file holds. */
@@ -72,7 +72,7 @@ export function archivoCola<T extends ItemDeArchivo>(
   };
 
   const leer = async (): Promise<T[]> => {
-    if (!(await fs.exists(ruta))) return [];
+    if (!(await recoverWholeFile(fs, ruta))) return [];
     const items = deTexto(await fs.readFile(ruta, 'utf8'));
     const vigentes: T[] = [];
     for (const item of items) if (await fs.exists(item.videoPath)) vigentes.push(item);

@@ -91,6 +91,22 @@ describe('the local server queue file', () => {
     expect(await platform.realFs.readFile(aparte[0]?.path ?? '')).toBe(contenido);
   });
 
+  // A write on the phone moves the old file aside before the new one takes its place; a cut
+  // between the steps leaves the list only in the copy beside the file.
+  it.each([
+    ['the temporary copy of the new list', '.1700000000000-1.tmp'],
+    ['the previous copy', '.anterior'],
+  ])('takes back %s when a cut write left the file missing', async (_caso, sufijo) => {
+    const a = await clip(1);
+    const lista = JSON.stringify([
+      { id: '1_a', videoPath: a, addedAt: 5, ultimoFallo: 'servidor' },
+    ]);
+    await platform.realFs.writeFile(`${archivo()}${sufijo}`, lista);
+    await expect(cola.leer()).resolves.toEqual(JSON.parse(lista));
+    await cola.agregar(await clip(2), undefined, 'sinConexion');
+    expect((JSON.parse(await texto()) as { id: string }[]).map((i) => i.id)[0]).toBe('1_a');
+  });
+
   it('runs its operations one at a time in call order, across services over one file', async () => {
     const clips = await Promise.all([1, 2, 3, 4].map(clip));
     const otra = createColaServidorLocalService(platform);
