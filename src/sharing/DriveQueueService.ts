@@ -1,8 +1,10 @@
-import { oneAtATime, recoverWholeFile, writeWholeFile } from '../platform/fileSystem/wholeFile';
 import type { Platform } from '../platform/types';
+import { archivoCola, nuevoIdDeCola } from './archivoCola';
 import type { UploadSession } from './DriveService';
 
-export const QUEUE_FILE_NAME = 'drive_upload_queue.json';
+/** The queue file's name in the documents folder, without ".json". */
+const QUEUE_FILE = 'drive_upload_queue';
+export const QUEUE_FILE_NAME = `${QUEUE_FILE}.json`;
 /** Folder of the queued clips' thumbnails, in the documents folder. */
 export const QUEUE_THUMBS_DIR = 'drive_queue_thumbs';
 
@@ -91,91 +93,37 @@ export function queueFilePath(fs: Platform['fs']): string {
   return `${fs.documentsDir}/${QUEUE_FILE_NAME}`;
 }
 
-/** "{ms}_{rand}": up to six base-36 digits of a random fraction after the time of adding. */
-export function newQueueItemId(now: number, random: number): string {
-  return `${now}_${random.toString(36).substring(2, 8)}`;
-}
-
-class UnreadableQueueError extends Error {
-  constructor(detail: string) {
-    super(`${QUEUE_FILE_NAME} no es una lista de videos válida: ${detail}`);
-    this.name = 'UnreadableQueueError';
-  }
-}
-
-function checkItems(value: unknown): QueueItem[] {
-  if (!Array.isArray(value)) throw new UnreadableQueueError('no es una lista');
-  for (const item of value as unknown[]) {
-    const path = (item as { videoPath?: unknown } | null)?.videoPath;
-    if (typeof path !== 'string' || path === '') {
-      throw new UnreadableQueueError('un elemento no tiene videoPath');
-    }
-  }
-  return value as QueueItem[];
-}
-
 // Queue files with a run under way; lives as long as the app.
 const running = new Set<string>();
 
 export function createDriveQueueService(platform: Pick<Platform, 'fs' | 'log'>): DriveQueueService {
-  const { fs, log } = platform;
-  const path = queueFilePath(fs);
-
-  /** The items in the file: none when there is no file; throws when it cannot be used. */
-  const readFile = async (): Promise<QueueItem[]> => {
-    if (!(await recoverWholeFile(fs, path))) return [];
-    const text = await fs.readFile(path, 'utf8');
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch (error) {
-      throw new UnreadableQueueError((error as Error).message);
-    }
-    return checkItems(value);
-  };
-
-  const existing = async (items: QueueItem[]): Promise<QueueItem[]> => {
-    const kept: QueueItem[] = [];
-    for (const item of items) {
-      if (await fs.exists(item.videoPath)) kept.push(item);
-    }
-    return kept;
-  };
-
-  /**
-   * The queue a write starts from. A file that cannot be used is moved aside under a name of
-   * its own first, so the clips it lists are there for a person to recover; the write that
-   * follows then starts from an empty queue.
-   */
-  const readForWrite = async (): Promise<QueueItem[]> => {
-    try {
-      return await existing(await readFile());
-    } catch (error) {
-      const aside = `${fs.documentsDir}/drive_upload_queue.ilegible-${Date.now()}.json`;
-      await fs.moveFile(path, aside);
-      log.warn(`Cola de Drive ilegible, guardada aparte como ${aside}:`, error);
-      return [];
-    }
-  };
-
-  const write = (items: QueueItem[]) => writeWholeFile(fs, path, JSON.stringify(items));
+  const { log } = platform;
+  // Only this service writes the file, so its items are taken as they are, past the id and
+  // the video path.
+  const archivo = archivoCola(
+    platform,
+    QUEUE_FILE,
+    (item): QueueItem => item as Partial<QueueItem> as QueueItem,
+    'Cola de Drive',
+  );
+  const { ruta: path, enTurno, leer, leerParaEscribir: readForWrite, escribir: write } = archivo;
 
   return {
     getQueue: () =>
-      oneAtATime(path, async () => {
+      enTurno(async () => {
         try {
-          return await existing(await readFile());
+          return await leer();
         } catch {
           return [];
         }
       }),
 
     enqueue: (videoPath, folderId, thumbPath, session) =>
-      oneAtATime(path, async () => {
+      enTurno(async () => {
         try {
           const items = await readForWrite();
           if (items.some((item) => item.videoPath === videoPath)) return true;
-          const id = newQueueItemId(Date.now(), Math.random());
+          const id = nuevoIdDeCola(Date.now(), Math.random());
           const item: QueueItem = inFieldOrder({
             id,
             videoPath,
@@ -195,7 +143,7 @@ export function createDriveQueueService(platform: Pick<Platform, 'fs' | 'log'>):
       }),
 
     dequeue: (id) =>
-      oneAtATime(path, async () => {
+      enTurno(async () => {
         try {
           const items = await readForWrite();
           await write(items.filter((item) => item.id !== id));
@@ -205,7 +153,7 @@ export function createDriveQueueService(platform: Pick<Platform, 'fs' | 'log'>):
       }),
 
     updateItem: (id, changes) =>
-      oneAtATime(path, async () => {
+      enTurno(async () => {
         try {
           const items = await readForWrite();
           if (!items.some((item) => item.id === id)) return;
@@ -218,10 +166,10 @@ export function createDriveQueueService(platform: Pick<Platform, 'fs' | 'log'>):
       }),
 
     clearQueue: () =>
-      oneAtATime(path, async () => {
+      enTurno(async () => {
         try {
           // A file nobody could read is kept aside here too, never written over.
-          if (await fs.exists(path)) await readForWrite();
+          if (await platform.fs.exists(path)) await readForWrite();
           await write([]);
         } catch (error) {
           log.error('Error al limpiar la cola de Drive:', error);

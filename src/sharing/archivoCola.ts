@@ -43,12 +43,13 @@ export function nuevoIdDeCola(ahora: number, azar: number): string {
 /**
  * The queue file `{nombre}.json`; `revisar` checks one parsed item and returns it typed, or
  * throws, which makes the whole file unreadable. Items lacking an id or a video path are
- * refused before `revisar` sees them.
+ * refused before `revisar` sees them. `titulo` names the queue in the log.
  */
 export function archivoCola<T extends ItemDeArchivo>(
   platform: Pick<Platform, 'fs' | 'log'>,
   nombre: string,
   revisar: (item: ItemDeArchivo & Record<string, unknown>) => T,
+  titulo: string,
 ): ArchivoCola<T> {
   const { fs, log } = platform;
   const ruta = `${fs.documentsDir}/${nombre}.json`;
@@ -89,7 +90,7 @@ export function archivoCola<T extends ItemDeArchivo>(
       } catch (error) {
         const aparte = `${fs.documentsDir}/${nombre}.ilegible-${Date.now()}.json`;
         await fs.moveFile(ruta, aparte);
-        log.warn(`Cola ilegible, guardada aparte como ${aparte}:`, error);
+        log.warn(`${titulo} ilegible, guardada aparte como ${aparte}:`, error);
         return [];
       }
     },

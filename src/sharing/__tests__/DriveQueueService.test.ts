@@ -90,6 +90,7 @@ describe('the queue file', () => {
     ],
     ['a value that is not a list', '{"id":"1_a"}'],
     ['an item without a video path', '[{"id":"1_a","folderId":"c","addedAt":1}]'],
+    ['an item without an id', '[{"videoPath":"/x.mp4","folderId":"c","addedAt":1}]'],
   ])('reads %s as empty, and keeps it aside before the next write', async (_case, text) => {
     await platform.realFs.writeFile(queueFilePath(platform.fs), text);
     await expect(queue.getQueue()).resolves.toEqual([]);

@@ -73,7 +73,7 @@ function ordenado(item: ItemColaServidorLocal): ItemColaServidorLocal {
 export function archivoColaServidorLocal(
   platform: Pick<Platform, 'fs' | 'log'>,
 ): ArchivoCola<ItemColaServidorLocal> {
-  return archivoCola(platform, COLA_SERVIDOR_LOCAL, revisar);
+  return archivoCola(platform, COLA_SERVIDOR_LOCAL, revisar, 'Cola');
 }
 
 export function createColaServidorLocalService(
