@@ -6,6 +6,8 @@ import { PanelSheet } from '../../../../ui/PanelSheet';
 import { colors } from '../../../../ui/theme';
 import type { HomePanelProps } from '../HomePanelProps';
 import { ColaServidorLocalCard } from './ColaServidorLocalCard';
+import { confirmarVaciarCola } from './confirmarVaciarCola';
+import { TarjetaVideoCola } from './TarjetaVideoCola';
 
 /** "{n} video{s} pendiente{s} de subir a Google Drive.", or the all-synchronised text. */
 export function resumenCola(n: number): string {
@@ -14,7 +16,6 @@ export function resumenCola(n: number): string {
   return `${n} video${s} pendiente${s} de subir a Google Drive.`;
 }
 
-const nombreArchivo = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 const subiendo = (puntos: number) => `⬆️ Subiendo${'.'.repeat(puntos)}`;
 /** The share of the video sent, beside "⬆️ Subiendo" once the upload has begun. */
 const conPorcentaje = (texto: string, porcentaje: number | null) =>
@@ -32,18 +33,7 @@ export function ColaPanel({ home, visible, onClose }: HomePanelProps) {
   };
 
   const cancelarCola = () =>
-    dialogs.alert(
-      'Cancelar cola',
-      '¿Deseas eliminar todos los videos pendientes de la cola? Esta acción no borra tus videos del dispositivo.',
-      [
-        { text: 'Cancelar', style: 'cancel' },
-        {
-          text: 'Sí, vaciar cola',
-          style: 'destructive',
-          onPress: () => void cola.vaciarCola().then(onClose),
-        },
-      ],
-    );
+    confirmarVaciarCola(dialogs, () => void cola.vaciarCola().then(onClose));
 
   return (
     <PanelSheet
@@ -55,38 +45,27 @@ export function ColaPanel({ home, visible, onClose }: HomePanelProps) {
     >
       <Text style={styles.summary}>{resumenCola(colaDrive.length)}</Text>
       <ScrollView style={styles.list}>
-        {colaDrive.map((item, index) => {
-          const actual = item.id === cola.itemSubiendoId;
-          return (
-            <View
-              key={item.id}
-              style={[styles.card, actual && styles.cardActual]}
-              testID={`cola-item-${index + 1}`}
-            >
-              <View style={styles.firstLine}>
-                <Text
-                  style={[styles.title, actual && styles.textActual]}
-                >{`Video ${index + 1}`}</Text>
-                {actual ? (
-                  <Text style={styles.textActual}>
-                    {conPorcentaje(subiendo(cola.puntosSubida), cola.progresoSubida)}
-                  </Text>
-                ) : null}
-              </View>
-              <Text style={[styles.name, actual && styles.textActual]} numberOfLines={1}>
-                {nombreArchivo(item.videoPath)}
+        {colaDrive.map((item, index) => (
+          <TarjetaVideoCola
+            key={item.id}
+            numero={index + 1}
+            item={item}
+            testID={`cola-item-${index + 1}`}
+            actual={item.id === cola.itemSubiendoId}
+            estiloActual={{ tarjeta: styles.cardActual, texto: styles.textActual }}
+            estado={
+              <Text style={styles.textActual}>
+                {conPorcentaje(subiendo(cola.puntosSubida), cola.progresoSubida)}
               </Text>
-              <Text style={[styles.time, actual && styles.textActual]}>
-                {`Agregado: ${new Date(item.addedAt).toLocaleTimeString()}`}
+            }
+          >
+            {typeof item.lastError === 'string' && item.id !== cola.itemSubiendoId ? (
+              <Text style={styles.fallo} testID={`cola-item-${index + 1}-fallo`}>
+                {`⚠️ ${item.lastError}`}
               </Text>
-              {typeof item.lastError === 'string' && !actual ? (
-                <Text style={styles.fallo} testID={`cola-item-${index + 1}-fallo`}>
-                  {`⚠️ ${item.lastError}`}
-                </Text>
-              ) : null}
-            </View>
-          );
-        })}
+            ) : null}
+          </TarjetaVideoCola>
+        ))}
       </ScrollView>
       {colaDrive.length > 0 ? (
         <PanelButton
@@ -130,20 +109,8 @@ export function ColaPanel({ home, visible, onClose }: HomePanelProps) {
 const styles = StyleSheet.create({
   summary: { color: colors.text, fontSize: 14, textAlign: 'center', marginBottom: 12 },
   list: { maxHeight: 300 },
-  card: {
-    backgroundColor: colors.background,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 8,
-  },
   cardActual: { backgroundColor: '#0c1f3d', borderColor: '#3B82F6' },
-  firstLine: { flexDirection: 'row', justifyContent: 'space-between' },
-  title: { color: colors.text, fontSize: 14, fontWeight: '700' },
   textActual: { color: '#93C5FD' },
-  name: { color: colors.muted, fontSize: 12, marginTop: 4 },
-  time: { color: colors.muted, fontSize: 12, marginTop: 2 },
   fallo: { color: colors.rose, fontSize: 12, marginTop: 2 },
   switchRow: {
     flexDirection: 'row',

@@ -5,6 +5,8 @@ import type { FalloEnvio } from '../../../../sharing/servidorLocal/ColaServidorL
 import { PanelButton } from '../../../../ui/PanelButton';
 import { colors } from '../../../../ui/theme';
 import type { HomeController } from '../../useHomeState';
+import { confirmarVaciarCola } from './confirmarVaciarCola';
+import { TarjetaVideoCola } from './TarjetaVideoCola';
 
 const VIOLETA = '#8B5CF6';
 
@@ -22,8 +24,6 @@ export const TEXTOS_FALLO: Record<FalloEnvio, string> = {
   servidor: 'Último intento: el servidor no lo aceptó',
 };
 
-const nombreArchivo = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-
 /** The queue panel's part for the clips waiting for the local server. */
 export function ColaServidorLocalCard({ home }: { home: HomeController }) {
   const { dialogs } = usePlatform();
@@ -36,44 +36,27 @@ export function ColaServidorLocalCard({ home }: { home: HomeController }) {
       }
     });
 
-  const cancelarCola = () =>
-    dialogs.alert(
-      'Cancelar cola',
-      '¿Deseas eliminar todos los videos pendientes de la cola? Esta acción no borra tus videos del dispositivo.',
-      [
-        { text: 'Cancelar', style: 'cancel' },
-        { text: 'Sí, vaciar cola', style: 'destructive', onPress: () => void vaciar() },
-      ],
-    );
+  const cancelarCola = () => confirmarVaciarCola(dialogs, () => void vaciar());
 
   return (
     <View style={styles.section} testID="cola-servidor-local">
       <Text style={styles.heading}>🖥️ Servidor Local</Text>
       <Text style={styles.summary}>{resumenColaServidorLocal(items.length)}</Text>
-      {items.map((item, index) => {
-        const actual = envio?.itemId === item.id;
-        return (
-          <View
-            key={item.id}
-            style={[styles.card, actual && styles.cardActual]}
-            testID={`cola-servidor-local-item-${index + 1}`}
-          >
-            <View style={styles.firstLine}>
-              <Text style={styles.title}>{`Video ${index + 1}`}</Text>
-              {actual ? <Text style={styles.sending}>🖥️ Enviando...</Text> : null}
-            </View>
-            <Text style={styles.name} numberOfLines={1}>
-              {nombreArchivo(item.videoPath)}
-            </Text>
-            <Text style={styles.time}>
-              {`Agregado: ${new Date(item.addedAt).toLocaleTimeString()}`}
-            </Text>
-            {item.ultimoFallo ? (
-              <Text style={styles.failure}>{TEXTOS_FALLO[item.ultimoFallo]}</Text>
-            ) : null}
-          </View>
-        );
-      })}
+      {items.map((item, index) => (
+        <TarjetaVideoCola
+          key={item.id}
+          numero={index + 1}
+          item={item}
+          testID={`cola-servidor-local-item-${index + 1}`}
+          actual={envio?.itemId === item.id}
+          estiloActual={{ tarjeta: styles.cardActual }}
+          estado={<Text style={styles.sending}>🖥️ Enviando...</Text>}
+        >
+          {item.ultimoFallo ? (
+            <Text style={styles.failure}>{TEXTOS_FALLO[item.ultimoFallo]}</Text>
+          ) : null}
+        </TarjetaVideoCola>
+      ))}
       {items.length > 0 ? (
         <>
           <PanelButton
@@ -100,20 +83,8 @@ const styles = StyleSheet.create({
   section: { borderTopColor: colors.border, borderTopWidth: 1, marginTop: 14, paddingTop: 12 },
   heading: { color: colors.text, fontSize: 15, fontWeight: '700', marginBottom: 6 },
   summary: { color: colors.text, fontSize: 14, textAlign: 'center', marginBottom: 10 },
-  card: {
-    backgroundColor: colors.background,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 8,
-  },
   cardActual: { borderColor: VIOLETA },
-  firstLine: { flexDirection: 'row', justifyContent: 'space-between' },
-  title: { color: colors.text, fontSize: 14, fontWeight: '700' },
   sending: { color: '#C4B5FD' },
-  name: { color: colors.muted, fontSize: 12, marginTop: 4 },
-  time: { color: colors.muted, fontSize: 12, marginTop: 2 },
   failure: { color: colors.amber, fontSize: 12, marginTop: 2 },
   clear: { alignItems: 'center', marginTop: 8, padding: 8 },
   clearText: { color: colors.rose, fontSize: 13, fontWeight: '700' },
