@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 import type { TestPlatform } from '../../platform/testing/createTestPlatform';
-import { nextTurn } from '../../platform/testing/waitUntil';
+import { nextTurn, waitUntil } from '../../platform/testing/waitUntil';
 import { untilNoWorkInFlight } from '../../platform/testing/workInFlight';
 import type { NavigationHandle, RouteParams } from '../../navigation/navigation';
 
@@ -32,3 +32,16 @@ export async function settle(): Promise<void> {
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
   await untilNoWorkInFlight(() => act(nextTurn));
 }
+
+/**
+ * Waits by wall time until the condition holds (file and HTTP work), a turn in act at a time;
+ * the condition is checked inside act too, so that the screen's own file work, ending while a
+ * condition reads a file, updates it inside act.
+ */
+export const untilInAct = (condition: () => boolean | Promise<boolean>, what: string) =>
+  waitUntil(
+    () => act(async () => condition()),
+    what,
+    10000,
+    () => act(() => nextTurn()),
+  );

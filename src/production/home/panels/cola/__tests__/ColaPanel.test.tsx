@@ -9,13 +9,13 @@ import {
 } from '../../../../../pc/testing/testDrive';
 import { PlatformProvider } from '../../../../../platform/PlatformProvider';
 import { type TestPlatform } from '../../../../../platform/testing/createTestPlatform';
-import { nextTurn, waitUntil } from '../../../../../platform/testing/waitUntil';
+import { nextTurn } from '../../../../../platform/testing/waitUntil';
 import {
   createDriveQueueService,
   type DriveQueueService,
 } from '../../../../../sharing/DriveQueueService';
 import { createDriveService } from '../../../../../sharing/DriveService';
-import { recordingNavigation } from '../../../../testing/fixtures';
+import { recordingNavigation, untilInAct } from '../../../../testing/fixtures';
 import { writeConfig } from '../../../../../settings/testing/writeConfig';
 import { HomeScreen } from '../../../HomeScreen';
 import { resumenCola } from '../ColaPanel';
@@ -52,18 +52,6 @@ async function queued(...names: string[]): Promise<void> {
   }
 }
 
-/**
- * Waits by wall time until the condition holds (file and HTTP work), a turn in act at a time;
- * the condition is checked inside act too, so that the screen's own file work, ending while a
- * condition reads the queue file, updates it inside act.
- */
-const until = (condition: () => boolean | Promise<boolean>, what: string) =>
-  waitUntil(
-    () => act(async () => condition()),
-    what,
-    10000,
-    () => act(() => nextTurn()),
-  );
 const tick = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 async function mount(config: object) {
@@ -77,7 +65,7 @@ async function mount(config: object) {
   // The first render's effects answer within a turn (the projected length, with no clip to
   // probe): let them land inside act.
   await act(() => nextTurn());
-  await until(() => platform.signIn.callsOf('configure').length > 0, 'la carga de ajustes');
+  await untilInAct(() => platform.signIn.callsOf('configure').length > 0, 'la carga de ajustes');
 } // prettier-ignore
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -85,9 +73,12 @@ const shown = () => screen.queryByTestId('cola-panel') !== null;
 const remaining = async () => (await queue.getQueue()).length;
 
 async function openPanel() {
-  await until(() => screen.queryByRole('button', { name: 'Cola de videos' }) !== null, 'la cola');
+  await untilInAct(
+    () => screen.queryByRole('button', { name: 'Cola de videos' }) !== null,
+    'la cola',
+  );
   fireEvent.press(button('Cola de videos'));
-  await until(shown, 'el panel de la cola');
+  await untilInAct(shown, 'el panel de la cola');
 }
 
 describe('the queue panel', () => {
@@ -113,7 +104,7 @@ describe('the queue panel', () => {
     const token = { accessToken: platform.signIn.accessToken, idToken: null };
     platform.signIn.returnNext('getTokens', new Promise((resolve) => (giveToken = () => resolve(token))));
     await mount({ usarDrive: true });
-    await until(() => screen.queryByText('2') !== null, 'el contador de la cola');
+    await untilInAct(() => screen.queryByText('2') !== null, 'el contador de la cola');
     await openPanel();
     expect(screen.getByText('2 videos pendientes de subir a Google Drive.')).toBeTruthy();
     expect(within(screen.getByTestId('cola-item-2')).getByText('zurn360_2.mp4')).toBeTruthy();
@@ -121,7 +112,7 @@ describe('the queue panel', () => {
 
     fireEvent.press(button('⬆️ Subir Ahora'));
     expect(shown()).toBe(false);
-    await until(() => platform.signIn.callsOf('getTokens').length === 1, 'la espera del token');
+    await untilInAct(() => platform.signIn.callsOf('getTokens').length === 1, 'la espera del token');
     await openPanel();
     const first = within(screen.getByTestId('cola-item-1'));
     expect(first.getByText('⬆️ Subiendo.')).toBeTruthy();
@@ -134,7 +125,7 @@ describe('the queue panel', () => {
     expect(first.getByText('⬆️ Subiendo.')).toBeTruthy();
 
     act(() => giveToken());
-    await until(() => screen.queryByText('No hay videos pendientes.\n¡Todo sincronizado con Drive!') !== null, 'la cola vacía');
+    await untilInAct(() => screen.queryByText('No hay videos pendientes.\n¡Todo sincronizado con Drive!') !== null, 'la cola vacía');
     expect(emulator.files.filter((f) => f.parents[0] === folderId)).toHaveLength(2);
     expect(screen.queryByRole('button', { name: /Subir Ahora|Subiendo/ })).toBeNull();
   }); // prettier-ignore
@@ -149,9 +140,9 @@ describe('the queue panel', () => {
     await openPanel();
     expect(screen.queryByTestId('cola-item-1-fallo')).toBeNull();
     fireEvent.press(button('⬆️ Subir Ahora'));
-    await until(async () => (await remaining()) === 1 && (await queue.getQueue())[0]?.lastError !== undefined, 'el fallo anotado');
+    await untilInAct(async () => (await remaining()) === 1 && (await queue.getQueue())[0]?.lastError !== undefined, 'el fallo anotado');
     await openPanel();
-    await until(() => screen.queryByTestId('cola-item-1-fallo') !== null, 'el fallo en el panel');
+    await untilInAct(() => screen.queryByTestId('cola-item-1-fallo') !== null, 'el fallo en el panel');
     expect(within(screen.getByTestId('cola-item-1')).getByText('⚠️ Carpeta no encontrada')).toBeTruthy();
     expect(screen.queryByTestId('cola-item-2')).toBeNull();
     expect(emulator.files.filter((f) => f.name === 'zurn360_1.mp4')).toHaveLength(1);
@@ -164,7 +155,7 @@ describe('the queue panel', () => {
     await tick(44999);
     expect(platform.signIn.callsOf('getTokens')).toHaveLength(0);
     await tick(1);
-    await until(async () => (await remaining()) === 0, 'la subida automática');
+    await untilInAct(async () => (await remaining()) === 0, 'la subida automática');
   }); // prettier-ignore
 
   it('uploads nothing by itself once "Subida automática" is off', async () => {
@@ -193,7 +184,7 @@ describe('the queue panel', () => {
     act(() => platform.dialogs.press('Cancelar'));
     expect(await remaining()).toBe(2);
     act(() => platform.dialogs.press('Sí, vaciar cola'));
-    await until(() => !shown(), 'el panel cerrado');
+    await untilInAct(() => !shown(), 'el panel cerrado');
     expect(await remaining()).toBe(0);
     await expect(platform.realFs.exists(`${platform.fs.externalStorageDir}/DCIM/Zurn360_Editados/zurn360_1.mp4`)).resolves.toBe(true);
   }); // prettier-ignore

@@ -1,15 +1,12 @@
-import React from 'react';
 import { promises as fsp } from 'node:fs';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { CompanionServer } from '../../../../../../server/companionServer';
 import { fakeMp4 } from '../../../../../../server/__tests__/helpers';
-import { PlatformProvider } from '../../../../../platform/PlatformProvider';
 import { createTestPlatform, type TestPlatform } from '../../../../../platform/testing/createTestPlatform'; // prettier-ignore
-import { nextTurn, waitUntil } from '../../../../../platform/testing/waitUntil';
 import { createColaServidorLocalService } from '../../../../../sharing/servidorLocal/ColaServidorLocalService'; // prettier-ignore
 import { writeConfig } from '../../../../../settings/testing/writeConfig';
-import { recordingNavigation } from '../../../../testing/fixtures';
-import { HomeScreen } from '../../../HomeScreen';
+import { untilInAct } from '../../../../testing/fixtures';
+import { mountHome } from '../../../../testing/mountHome';
 import { resumenColaServidorLocal } from '../ColaServidorLocalCard';
 
 let platform: TestPlatform;
@@ -27,14 +24,6 @@ afterEach(async () => {
   await servidor.close();
   await fsp.rm(galeria, { recursive: true, force: true });
 });
-
-const until = (condition: () => boolean | Promise<boolean>, what: string) =>
-  waitUntil(
-    () => act(async () => condition()),
-    what,
-    10000,
-    () => act(() => nextTurn()),
-  );
 
 async function encolar(ms: number, bytes: number) {
   const video = `${platform.fs.externalStorageDir}/DCIM/Zurn360_Editados/zurn360_${ms}.mp4`;
@@ -56,21 +45,17 @@ describe("the queue panel's local server part", () => {
     await encolar(1, 200_000);
     await encolar(2, 20_000);
     await writeConfig(platform, { usarServidorLocal: true });
-    render(
-      <PlatformProvider platform={platform}>
-        <HomeScreen navigation={recordingNavigation().navigation} route={{ name: 'Home', params: {} }} />
-      </PlatformProvider>,
-    );
-    await until(() => screen.queryByRole('button', { name: 'Cola Servidor Local' }) !== null, 'the tile');
+    await mountHome(platform);
+    await untilInAct(() => screen.queryByRole('button', { name: 'Cola Servidor Local' }) !== null, 'the tile');
     fireEvent.press(screen.getByRole('button', { name: 'Cola Servidor Local' }));
-    await until(() => screen.queryByTestId('cola-servidor-local') !== null, 'the panel');
+    await untilInAct(() => screen.queryByTestId('cola-servidor-local') !== null, 'the panel');
     const parte = () => within(screen.getByTestId('cola-servidor-local'));
     expect(parte().getByText('2 videos pendientes de enviar al Servidor Local.')).toBeTruthy();
     expect(parte().getAllByText('Último intento: sin conexión con el servidor')).toHaveLength(2);
 
     fireEvent.press(parte().getByRole('button', { name: '🖥️ Enviar Ahora' }));
-    await until(() => screen.queryByText('1 video pendiente de enviar al Servidor Local.') !== null, 'the send');
-    await until(() => screen.queryByRole('button', { name: '🖥️ Enviar Ahora' }) !== null, 'the end of the run');
+    await untilInAct(() => screen.queryByText('1 video pendiente de enviar al Servidor Local.') !== null, 'the send');
+    await untilInAct(() => screen.queryByRole('button', { name: '🖥️ Enviar Ahora' }) !== null, 'the end of the run');
     const item = within(parte().getByTestId('cola-servidor-local-item-1'));
     expect(item.getByText('zurn360_1.mp4')).toBeTruthy();
     expect(item.getByText('Último intento: demasiado grande para el servidor')).toBeTruthy();
