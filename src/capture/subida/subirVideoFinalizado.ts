@@ -133,23 +133,40 @@ async function subirADrive(toma: Toma, folderId: string): Promise<VideoEntregado
   }
 }
 
+/**
+ * The clip's thumbnail in a queue's folder: moved out of the cache when it is there, made
+ * there otherwise. Undefined, with `aviso` logged, when it cannot be had.
+ */
+async function miniaturaEnCola(
+  toma: Toma,
+  carpeta: string,
+  destino: string,
+  aviso: string,
+): Promise<string | undefined> {
+  const { fs, log } = toma.ctx.platform;
+  try {
+    if (!(await fs.exists(carpeta))) await fs.mkdir(carpeta);
+    if (await fs.exists(toma.rutas.miniaturaCache)) {
+      await fs.moveFile(toma.rutas.miniaturaCache, destino);
+    } else {
+      await hacerMiniatura(toma, destino);
+    }
+    return (await fs.exists(destino)) ? destino : undefined;
+  } catch (error) {
+    log.warn(aviso, error);
+    return undefined;
+  }
+}
+
 /** The clip waits in the queue, with a thumbnail in the queue's folder when one can be had. */
 async function guardarEnCola(toma: Toma, folderId: string, sesion?: UploadSession) {
   const { ctx, rutaVideo, rutas, servicios, esperar } = toma;
-  const { fs, log } = ctx.platform;
-  let miniatura: string | undefined;
-  try {
-    if (!(await fs.exists(rutas.carpetaCola))) await fs.mkdir(rutas.carpetaCola);
-    if (await fs.exists(rutas.miniaturaCache)) {
-      await fs.moveFile(rutas.miniaturaCache, rutas.miniaturaCola);
-    } else {
-      await hacerMiniatura(toma, rutas.miniaturaCola);
-    }
-    if (await fs.exists(rutas.miniaturaCola)) miniatura = rutas.miniaturaCola;
-  } catch (error) {
-    log.warn('No se pudo guardar miniatura para la cola:', error);
-    miniatura = undefined;
-  }
+  const miniatura = await miniaturaEnCola(
+    toma,
+    rutas.carpetaCola,
+    rutas.miniaturaCola,
+    'No se pudo guardar miniatura para la cola:',
+  );
   const encolado = sesion
     ? servicios.cola.enqueue(rutaVideo, folderId, miniatura, sesion)
     : servicios.cola.enqueue(rutaVideo, folderId, miniatura);
@@ -178,19 +195,12 @@ function textoFalloLocal(error: unknown): string {
  */
 async function guardarEnColaLocal(toma: Toma, error: unknown): Promise<boolean> {
   const { ctx, rutaVideo, rutas } = toma;
-  const { fs, log } = ctx.platform;
-  let miniatura: string | undefined;
-  try {
-    if (!(await fs.exists(rutas.carpetaColaLocal))) await fs.mkdir(rutas.carpetaColaLocal);
-    if (await fs.exists(rutas.miniaturaCache)) {
-      await fs.moveFile(rutas.miniaturaCache, rutas.miniaturaColaLocal);
-    } else {
-      await hacerMiniatura(toma, rutas.miniaturaColaLocal);
-    }
-    if (await fs.exists(rutas.miniaturaColaLocal)) miniatura = rutas.miniaturaColaLocal;
-  } catch (fallo) {
-    log.warn('No se pudo guardar miniatura para la cola del Servidor Local:', fallo);
-  }
+  const miniatura = await miniaturaEnCola(
+    toma,
+    rutas.carpetaColaLocal,
+    rutas.miniaturaColaLocal,
+    'No se pudo guardar miniatura para la cola del Servidor Local:',
+  );
   return createColaServidorLocalService(ctx.platform).agregar(
     rutaVideo,
     miniatura,
