@@ -158,6 +158,19 @@ class FFmpegGrabado implements FFmpeg {
 
 const ahora = () => Number(process.hrtime.bigint()) / 1e9;
 
+/** How much of [desde, hasta] the intervals cover, each instant counted once. */
+function cubierto(intervalos: [number, number][], desde: number, hasta: number): number {
+  let total = 0;
+  let hastaAhora = desde;
+  for (const [a, b] of [...intervalos].sort((x, y) => x[0] - y[0])) {
+    const inicio = Math.max(a, hastaAhora);
+    const fin = Math.min(b, hasta);
+    if (fin > inicio) total += fin - inicio;
+    hastaAhora = Math.max(hastaAhora, fin);
+  }
+  return total;
+}
+
 // ---------------------------------------------------------------------------------------
 // Fixtures
 
@@ -211,8 +224,14 @@ interface Caso {
 interface Toma {
   /** From the call to the end of `renderizarToma` (the copy's deletion included). */
   span: number;
-  /** The fixed pauses it waited. */
+  /** The fixed pauses it waited, in all and from the start of the copy's first run on. */
   pausas: number;
+  pausasTrasCopia: number;
+  /**
+   * The booth's span outside its own FFmpeg runs and its pauses (each counted at its nominal
+   * length): the time the take waited on the app alone, by the booth's own clock.
+   */
+  propio: number;
   /** From the call until the result was handed on. */
   entrega: number;
   corridas: Corrida[];
@@ -255,6 +274,7 @@ async function tomaEnCabina(
   });
   const raw = await fx.raw(Math.round(caso.segundos * caso.fps), caso.fps);
   let pausas = 0;
+  const intervalosPausa: [number, number][] = [];
   let entrega = 0;
   let resultado: FFmpegResult | undefined;
   let salida = '';
@@ -263,6 +283,8 @@ async function tomaEnCabina(
   await renderizarToma(ctx, raw, {
     esperar: async (ms) => {
       pausas += ms / 1000;
+      const desde = ahora();
+      intervalosPausa.push([desde, desde + (conPausas ? ms / 1000 : 0)]);
       if (conPausas) await sleep(ms);
     },
     cerrar: async (_ctx, r, ruta) => {
@@ -271,7 +293,8 @@ async function tomaEnCabina(
       salida = ruta;
     },
   });
-  const span = ahora() - inicio;
+  const fin = ahora();
+  const span = fin - inicio;
   memoria.parar();
   if (!resultado?.success) throw new Error(`El render falló:\n${resultado?.log.slice(-1500)}`);
   await fs.unlink(salida);
@@ -281,9 +304,12 @@ async function tomaEnCabina(
   const t = Number(render.args[render.args.length - 2]);
   const fps = Number(render.args[render.args.indexOf('-r', render.args.indexOf('-c:v')) + 1]);
   const [ancho, alto] = (/scale=(\d+):(\d+)/.exec(render.args.join(' ')) ?? ['', '720', '1280']).slice(1).map(Number); // prettier-ignore
+  const inicioCopia = copia.length > 0 ? Math.min(...copia.map((c) => c.inicio)) : Infinity;
   return {
     span,
     pausas,
+    pausasTrasCopia: intervalosPausa.filter(([desde]) => desde >= inicioCopia).reduce((s, [a, b]) => s + b - a, 0), // prettier-ignore
+    propio: span - cubierto([...intervalosPausa, ...ffmpeg.corridas.map((c): [number, number] => [c.inicio, c.fin])], inicio, fin), // prettier-ignore
     entrega,
     corridas: ffmpeg.corridas,
     copia: copia.map((c) => c.args),
@@ -298,27 +324,33 @@ async function tomaEnCabina(
   };
 }
 
+interface Repeticion {
+  /** Wall time of the copy's runs (0 for one run) and of the render's run. */
+  copia: number;
+  render: number;
+}
+
 /**
  * The take's FFmpeg runs again, directly: the copy's runs at once (as the app starts them),
  * then the render. The folder and the lists the render reads are made outside the time.
  */
-async function repetir(toma: Toma, nucleos: number | undefined): Promise<number> {
+async function repetir(toma: Toma, nucleos: number | undefined): Promise<Repeticion> {
   const listas = toma.render.filter((a) => a.endsWith('.txt'));
   const carpeta = listas[0] === undefined ? undefined : nodePath.dirname(listas[0]);
-  let segundos = 0;
+  const segundos: Repeticion = { copia: 0, render: 0 };
   try {
     if (carpeta !== undefined) {
       const { mkdir, readdir, writeFile } = await import('node:fs/promises');
       await mkdir(carpeta, { recursive: true });
       const inicio = ahora();
       await Promise.all(toma.copia.map((args) => ffmpegDirecto(args, nucleos)));
-      segundos += ahora() - inicio;
+      segundos.copia = ahora() - inicio;
       const cuadros = (await readdir(carpeta)).filter((n) => n.startsWith('cuadro_')).sort();
       const lista = (orden: string[]) => `ffconcat version 1.0\n${orden.map((n) => `file ${n}\nduration 0.04\n`).join('')}`; // prettier-ignore
       await writeFile(listas[0] ?? '', lista(cuadros));
       await writeFile(listas[1] ?? '', lista([...cuadros].reverse()));
     }
-    segundos += await ffmpegDirecto(toma.render, nucleos);
+    segundos.render = await ffmpegDirecto(toma.render, nucleos);
     await rm(toma.render.at(-1) ?? '', { force: true });
   } finally {
     if (carpeta !== undefined) await rm(carpeta, { recursive: true, force: true });
@@ -335,6 +367,14 @@ async function suelo(toma: Toma, raw: string, fps: number, nucleos: number | und
   await rm(salida, { force: true });
   return segundos;
 } // prettier-ignore
+
+/**
+ * The replayed FFmpeg time the take has to wait for beyond its pauses: the booth runs the
+ * copy during the pauses that follow its start, so only the part of the copy that outlasts
+ * them counts, and then the render.
+ */
+const ffmpegFueraDePausas = (toma: Toma, r: Repeticion) =>
+  Math.max(0, r.copia - toma.pausasTrasCopia) + r.render;
 
 // ---------------------------------------------------------------------------------------
 // Figures
@@ -356,15 +396,23 @@ async function tablaTiempos(fs: NodeFileSystem, fx: Fixtures, casos: Caso[]): Pr
     `Booth render against its own FFmpeg runs replayed: ${PARES} alternating pairs a row, min/median`,
   );
   console.log(
-    "  ffmpeg: the replayed runs; app: booth span - fixed pauses - ffmpeg (the copy's deletion inside the",
+    '  ffmpeg: all the replayed runs; waited: the part of them outside the pauses (the copy runs during the pauses',
   );
   console.log(
-    '  span); floor: decode + scale + encode of the same frames; peak: all FFmpeg processes of the booth at once',
+    '  after its start, so only what outlasts them counts, then the render); app: booth span - fixed pauses - waited,',
   );
-  console.log(`${'case'.padEnd(46)}${col('cores', 6)}${col('frames', 7)}${col('pauses s', 9)}${col('ffmpeg s', 13)}${col('app s', 13)}${col('app %', 7)}${col('floor s', 13)}${col('x floor', 8)}${col('peak MiB', 10)}`); // prettier-ignore
+  console.log(
+    "  the copy's deletion inside the span; app %: of waited; own: the booth's span outside its own FFmpeg runs and",
+  );
+  console.log(
+    '  pauses (no pair noise); floor: decode + scale + encode of the same frames; peak: all FFmpeg processes at once',
+  );
+  console.log(`${'case'.padEnd(46)}${col('cores', 6)}${col('frames', 7)}${col('pauses s', 9)}${col('ffmpeg s', 13)}${col('waited s', 13)}${col('app s', 13)}${col('app %', 7)}${col('own s', 13)}${col('own %', 7)}${col('floor s', 13)}${col('x floor', 8)}${col('peak MiB', 10)}`); // prettier-ignore
   for (const caso of casos) {
     for (const nucleos of [undefined, NUCLEOS_TELEFONO]) {
       const directos: number[] = [];
+      const esperados: number[] = [];
+      const app: number[] = [];
       const propios: number[] = [];
       const suelos: number[] = [];
       let pico = 0;
@@ -373,7 +421,7 @@ async function tablaTiempos(fs: NodeFileSystem, fx: Fixtures, casos: Caso[]): Pr
       for (let i = 0; i < PARES; i++) {
         // Alternate which goes first, so that a machine getting busier or quieter weighs on both.
         let toma: Toma;
-        let directo: number;
+        let directo: Repeticion;
         if (i % 2 === 0) {
           toma = await tomaEnCabina(fs, fx, caso, nucleos);
           directo = await repetir(toma, nucleos);
@@ -383,16 +431,20 @@ async function tablaTiempos(fs: NodeFileSystem, fx: Fixtures, casos: Caso[]): Pr
           toma = await tomaEnCabina(fs, fx, caso, nucleos);
         }
         ultima = toma;
-        directos.push(directo);
-        propios.push(toma.span - toma.pausas - directo);
+        const esperado = ffmpegFueraDePausas(toma, directo);
+        directos.push(directo.copia + directo.render);
+        esperados.push(esperado);
+        app.push(toma.span - toma.pausas - esperado);
+        propios.push(toma.propio);
         pico = Math.max(pico, toma.picoMiB);
         suelos.push(await suelo(toma, raw, caso.fps, nucleos, fx.dir));
       }
       const t = ultima;
       if (!t) continue;
+      const pct = (xs: number[]) => f1((100 * mediana(xs)) / mediana(esperados));
       console.log(
         `${caso.nombre.padEnd(46)}${col(nucleos === undefined ? String(availableParallelism()) : String(nucleos), 6)}${col(String(t.frames), 7)}${col(f1(t.pausas), 9)}` +
-          `${col(mm(directos), 13)}${col(mm(propios), 13)}${col(f1((100 * mediana(propios)) / mediana(directos)), 7)}` +
+          `${col(mm(directos), 13)}${col(mm(esperados), 13)}${col(mm(app), 13)}${col(pct(app), 7)}${col(mm(propios), 13)}${col(pct(propios), 7)}` +
           `${col(mm(suelos), 13)}${col(f2(mediana(directos) / mediana(suelos)), 8)}${col(f1(pico), 10)}`,
       ); // prettier-ignore
     }
