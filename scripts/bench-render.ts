@@ -405,15 +405,17 @@ async function tablaTiempos(fs: NodeFileSystem, fx: Fixtures, casos: Caso[]): Pr
     "  the copy's deletion inside the span; app %: of waited; own: the booth's span outside its own FFmpeg runs and",
   );
   console.log(
-    '  pauses (no pair noise); floor: decode + scale + encode of the same frames; peak: all FFmpeg processes at once',
+    "  pauses (no pair noise); del: the copy's deletion, part of both; floor: decode + scale + encode of the same",
   );
-  console.log(`${'case'.padEnd(46)}${col('cores', 6)}${col('frames', 7)}${col('pauses s', 9)}${col('ffmpeg s', 13)}${col('waited s', 13)}${col('app s', 13)}${col('app %', 7)}${col('own s', 13)}${col('own %', 7)}${col('floor s', 13)}${col('x floor', 8)}${col('peak MiB', 10)}`); // prettier-ignore
+  console.log('  frames; peak: all FFmpeg processes at once');
+  console.log(`${'case'.padEnd(46)}${col('cores', 6)}${col('frames', 7)}${col('pauses s', 9)}${col('ffmpeg s', 13)}${col('waited s', 13)}${col('app s', 13)}${col('app %', 7)}${col('own s', 13)}${col('own %', 7)}${col('del s', 7)}${col('floor s', 13)}${col('x floor', 8)}${col('peak MiB', 10)}`); // prettier-ignore
   for (const caso of casos) {
     for (const nucleos of [undefined, NUCLEOS_TELEFONO]) {
       const directos: number[] = [];
       const esperados: number[] = [];
       const app: number[] = [];
       const propios: number[] = [];
+      const borrados: number[] = [];
       const suelos: number[] = [];
       let pico = 0;
       let ultima: Toma | undefined;
@@ -436,6 +438,7 @@ async function tablaTiempos(fs: NodeFileSystem, fx: Fixtures, casos: Caso[]): Pr
         esperados.push(esperado);
         app.push(toma.span - toma.pausas - esperado);
         propios.push(toma.propio);
+        borrados.push(toma.segundosBorrado);
         pico = Math.max(pico, toma.picoMiB);
         suelos.push(await suelo(toma, raw, caso.fps, nucleos, fx.dir));
       }
@@ -444,7 +447,7 @@ async function tablaTiempos(fs: NodeFileSystem, fx: Fixtures, casos: Caso[]): Pr
       const pct = (xs: number[]) => f1((100 * mediana(xs)) / mediana(esperados));
       console.log(
         `${caso.nombre.padEnd(46)}${col(nucleos === undefined ? String(availableParallelism()) : String(nucleos), 6)}${col(String(t.frames), 7)}${col(f1(t.pausas), 9)}` +
-          `${col(mm(directos), 13)}${col(mm(esperados), 13)}${col(mm(app), 13)}${col(pct(app), 7)}${col(mm(propios), 13)}${col(pct(propios), 7)}` +
+          `${col(mm(directos), 13)}${col(mm(esperados), 13)}${col(mm(app), 13)}${col(pct(app), 7)}${col(mm(propios), 13)}${col(pct(propios), 7)}${col(f2(mediana(borrados)), 7)}` +
           `${col(mm(suelos), 13)}${col(f2(mediana(directos) / mediana(suelos)), 8)}${col(f1(pico), 10)}`,
       ); // prettier-ignore
     }
