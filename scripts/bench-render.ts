@@ -19,7 +19,7 @@
  */
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { memoriaPorFrame } from '../src/capture/render/boomerangPorTramos';
@@ -224,7 +224,7 @@ interface Caso {
 interface Toma {
   /** From the call to the end of `renderizarToma` (the copy's deletion included). */
   span: number;
-  /** The fixed pauses it waited, in all and from the start of the copy's first run on. */
+  /** The fixed pauses it waited, in all and the part of them after the copy's first run began. */
   pausas: number;
   pausasTrasCopia: number;
   /**
@@ -308,7 +308,7 @@ async function tomaEnCabina(
   return {
     span,
     pausas,
-    pausasTrasCopia: intervalosPausa.filter(([desde]) => desde >= inicioCopia).reduce((s, [a, b]) => s + b - a, 0), // prettier-ignore
+    pausasTrasCopia: intervalosPausa.reduce((s, [a, b]) => s + Math.max(0, b - Math.max(a, inicioCopia)), 0), // prettier-ignore
     propio: span - cubierto([...intervalosPausa, ...ffmpeg.corridas.map((c): [number, number] => [c.inicio, c.fin])], inicio, fin), // prettier-ignore
     entrega,
     corridas: ffmpeg.corridas,
@@ -328,29 +328,44 @@ interface Repeticion {
   /** Wall time of the copy's runs (0 for one run) and of the render's run. */
   copia: number;
   render: number;
+  /** From the start of the pauses to the render's end, less the pauses: what the take waits for. */
+  esperado: number;
 }
 
 /**
- * The take's FFmpeg runs again, directly: the copy's runs at once (as the app starts them),
- * then the render. The folder and the lists the render reads are made outside the time.
+ * The take's FFmpeg runs again, directly, on the booth's time line: the pauses as idle time,
+ * the copy's runs at once (as the app starts them) beside the pauses that followed their
+ * start, then the render. So the render starts on a machine as rested as the booth's, and a
+ * copy hidden in the pauses is hidden here too. The lists the render reads are written
+ * outside the time.
  */
 async function repetir(toma: Toma, nucleos: number | undefined): Promise<Repeticion> {
   const listas = toma.render.filter((a) => a.endsWith('.txt'));
   const carpeta = listas[0] === undefined ? undefined : nodePath.dirname(listas[0]);
-  const segundos: Repeticion = { copia: 0, render: 0 };
+  const segundos: Repeticion = { copia: 0, render: 0, esperado: 0 };
+  const pausasAntes = carpeta === undefined ? toma.pausas : toma.pausas - toma.pausasTrasCopia;
   try {
+    if (carpeta !== undefined) await mkdir(carpeta, { recursive: true });
+    const inicio = ahora();
+    await sleep(pausasAntes * 1000);
     if (carpeta !== undefined) {
-      const { mkdir, readdir, writeFile } = await import('node:fs/promises');
-      await mkdir(carpeta, { recursive: true });
-      const inicio = ahora();
-      await Promise.all(toma.copia.map((args) => ffmpegDirecto(args, nucleos)));
-      segundos.copia = ahora() - inicio;
+      const inicioCopia = ahora();
+      await Promise.all([
+        Promise.all(toma.copia.map((args) => ffmpegDirecto(args, nucleos))).then(() => {
+          segundos.copia = ahora() - inicioCopia;
+        }),
+        sleep(toma.pausasTrasCopia * 1000),
+      ]);
+      const enPausa = ahora();
       const cuadros = (await readdir(carpeta)).filter((n) => n.startsWith('cuadro_')).sort();
       const lista = (orden: string[]) => `ffconcat version 1.0\n${orden.map((n) => `file ${n}\nduration 0.04\n`).join('')}`; // prettier-ignore
       await writeFile(listas[0] ?? '', lista(cuadros));
       await writeFile(listas[1] ?? '', lista([...cuadros].reverse()));
+      // The lists' writing is the app's (the booth counts it); it is not FFmpeg's.
+      segundos.esperado -= ahora() - enPausa;
     }
     segundos.render = await ffmpegDirecto(toma.render, nucleos);
+    segundos.esperado += ahora() - inicio - toma.pausas;
     await rm(toma.render.at(-1) ?? '', { force: true });
   } finally {
     if (carpeta !== undefined) await rm(carpeta, { recursive: true, force: true });
@@ -367,14 +382,6 @@ async function suelo(toma: Toma, raw: string, fps: number, nucleos: number | und
   await rm(salida, { force: true });
   return segundos;
 } // prettier-ignore
-
-/**
- * The replayed FFmpeg time the take has to wait for beyond its pauses: the booth runs the
- * copy during the pauses that follow its start, so only the part of the copy that outlasts
- * them counts, and then the render.
- */
-const ffmpegFueraDePausas = (toma: Toma, r: Repeticion) =>
-  Math.max(0, r.copia - toma.pausasTrasCopia) + r.render;
 
 // ---------------------------------------------------------------------------------------
 // Figures
@@ -396,10 +403,10 @@ async function tablaTiempos(fs: NodeFileSystem, fx: Fixtures, casos: Caso[]): Pr
     `Booth render against its own FFmpeg runs replayed: ${PARES} alternating pairs a row, min/median`,
   );
   console.log(
-    '  ffmpeg: all the replayed runs; waited: the part of them outside the pauses (the copy runs during the pauses',
+    '  ffmpeg: all the replayed runs; waited: what of them outlasts the pauses, replayed on the booth time line (the',
   );
   console.log(
-    '  after its start, so only what outlasts them counts, then the render); app: booth span - fixed pauses - waited,',
+    '  pauses idle, the copy beside those after its start, then the render); app: booth span - fixed pauses - waited,',
   );
   console.log(
     "  the copy's deletion inside the span; app %: of waited; own: the booth's span outside its own FFmpeg runs and",
@@ -433,7 +440,7 @@ async function tablaTiempos(fs: NodeFileSystem, fx: Fixtures, casos: Caso[]): Pr
           toma = await tomaEnCabina(fs, fx, caso, nucleos);
         }
         ultima = toma;
-        const esperado = ffmpegFueraDePausas(toma, directo);
+        const esperado = directo.esperado;
         directos.push(directo.copia + directo.render);
         esperados.push(esperado);
         app.push(toma.span - toma.pausas - esperado);
