@@ -19,7 +19,7 @@
  */
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { memoriaPorFrame } from '../src/capture/render/boomerangPorTramos';
@@ -158,6 +158,19 @@ class FFmpegGrabado implements FFmpeg {
 
 const ahora = () => Number(process.hrtime.bigint()) / 1e9;
 
+/** How much of [desde, hasta] the intervals cover, each instant counted once. */
+function cubierto(intervalos: [number, number][], desde: number, hasta: number): number {
+  let total = 0;
+  let hastaAhora = desde;
+  for (const [a, b] of [...intervalos].sort((x, y) => x[0] - y[0])) {
+    const inicio = Math.max(a, hastaAhora);
+    const fin = Math.min(b, hasta);
+    if (fin > inicio) total += fin - inicio;
+    hastaAhora = Math.max(hastaAhora, fin);
+  }
+  return total;
+}
+
 // ---------------------------------------------------------------------------------------
 // Fixtures
 
@@ -211,8 +224,14 @@ interface Caso {
 interface Toma {
   /** From the call to the end of `renderizarToma` (the copy's deletion included). */
   span: number;
-  /** The fixed pauses it waited. */
+  /** The fixed pauses it waited, in all and the part of them after the copy's first run began. */
   pausas: number;
+  pausasTrasCopia: number;
+  /**
+   * The booth's span outside its own FFmpeg runs and its pauses (each counted at its nominal
+   * length): the time the take waited on the app alone, by the booth's own clock.
+   */
+  propio: number;
   /** From the call until the result was handed on. */
   entrega: number;
   corridas: Corrida[];
@@ -255,6 +274,7 @@ async function tomaEnCabina(
   });
   const raw = await fx.raw(Math.round(caso.segundos * caso.fps), caso.fps);
   let pausas = 0;
+  const intervalosPausa: [number, number][] = [];
   let entrega = 0;
   let resultado: FFmpegResult | undefined;
   let salida = '';
@@ -263,6 +283,8 @@ async function tomaEnCabina(
   await renderizarToma(ctx, raw, {
     esperar: async (ms) => {
       pausas += ms / 1000;
+      const desde = ahora();
+      intervalosPausa.push([desde, desde + (conPausas ? ms / 1000 : 0)]);
       if (conPausas) await sleep(ms);
     },
     cerrar: async (_ctx, r, ruta) => {
@@ -271,7 +293,8 @@ async function tomaEnCabina(
       salida = ruta;
     },
   });
-  const span = ahora() - inicio;
+  const fin = ahora();
+  const span = fin - inicio;
   memoria.parar();
   if (!resultado?.success) throw new Error(`El render falló:\n${resultado?.log.slice(-1500)}`);
   await fs.unlink(salida);
@@ -281,9 +304,12 @@ async function tomaEnCabina(
   const t = Number(render.args[render.args.length - 2]);
   const fps = Number(render.args[render.args.indexOf('-r', render.args.indexOf('-c:v')) + 1]);
   const [ancho, alto] = (/scale=(\d+):(\d+)/.exec(render.args.join(' ')) ?? ['', '720', '1280']).slice(1).map(Number); // prettier-ignore
+  const inicioCopia = copia.length > 0 ? Math.min(...copia.map((c) => c.inicio)) : Infinity;
   return {
     span,
     pausas,
+    pausasTrasCopia: intervalosPausa.reduce((s, [a, b]) => s + Math.max(0, b - Math.max(a, inicioCopia)), 0), // prettier-ignore
+    propio: span - cubierto([...intervalosPausa, ...ffmpeg.corridas.map((c): [number, number] => [c.inicio, c.fin])], inicio, fin), // prettier-ignore
     entrega,
     corridas: ffmpeg.corridas,
     copia: copia.map((c) => c.args),
@@ -298,27 +324,48 @@ async function tomaEnCabina(
   };
 }
 
+interface Repeticion {
+  /** Wall time of the copy's runs (0 for one run) and of the render's run. */
+  copia: number;
+  render: number;
+  /** From the start of the pauses to the render's end, less the pauses: what the take waits for. */
+  esperado: number;
+}
+
 /**
- * The take's FFmpeg runs again, directly: the copy's runs at once (as the app starts them),
- * then the render. The folder and the lists the render reads are made outside the time.
+ * The take's FFmpeg runs again, directly, on the booth's time line: the pauses as idle time,
+ * the copy's runs at once (as the app starts them) beside the pauses that followed their
+ * start, then the render. So the render starts on a machine as rested as the booth's, and a
+ * copy hidden in the pauses is hidden here too. The lists the render reads are written
+ * outside the time.
  */
-async function repetir(toma: Toma, nucleos: number | undefined): Promise<number> {
+async function repetir(toma: Toma, nucleos: number | undefined): Promise<Repeticion> {
   const listas = toma.render.filter((a) => a.endsWith('.txt'));
   const carpeta = listas[0] === undefined ? undefined : nodePath.dirname(listas[0]);
-  let segundos = 0;
+  const segundos: Repeticion = { copia: 0, render: 0, esperado: 0 };
+  const pausasAntes = carpeta === undefined ? toma.pausas : toma.pausas - toma.pausasTrasCopia;
   try {
+    if (carpeta !== undefined) await mkdir(carpeta, { recursive: true });
+    const inicio = ahora();
+    await sleep(pausasAntes * 1000);
     if (carpeta !== undefined) {
-      const { mkdir, readdir, writeFile } = await import('node:fs/promises');
-      await mkdir(carpeta, { recursive: true });
-      const inicio = ahora();
-      await Promise.all(toma.copia.map((args) => ffmpegDirecto(args, nucleos)));
-      segundos += ahora() - inicio;
+      const inicioCopia = ahora();
+      await Promise.all([
+        Promise.all(toma.copia.map((args) => ffmpegDirecto(args, nucleos))).then(() => {
+          segundos.copia = ahora() - inicioCopia;
+        }),
+        sleep(toma.pausasTrasCopia * 1000),
+      ]);
+      const enPausa = ahora();
       const cuadros = (await readdir(carpeta)).filter((n) => n.startsWith('cuadro_')).sort();
       const lista = (orden: string[]) => `ffconcat version 1.0\n${orden.map((n) => `file ${n}\nduration 0.04\n`).join('')}`; // prettier-ignore
       await writeFile(listas[0] ?? '', lista(cuadros));
       await writeFile(listas[1] ?? '', lista([...cuadros].reverse()));
+      // The lists' writing is the app's (the booth counts it); it is not FFmpeg's.
+      segundos.esperado -= ahora() - enPausa;
     }
-    segundos += await ffmpegDirecto(toma.render, nucleos);
+    segundos.render = await ffmpegDirecto(toma.render, nucleos);
+    segundos.esperado += ahora() - inicio - toma.pausas;
     await rm(toma.render.at(-1) ?? '', { force: true });
   } finally {
     if (carpeta !== undefined) await rm(carpeta, { recursive: true, force: true });
@@ -356,16 +403,26 @@ async function tablaTiempos(fs: NodeFileSystem, fx: Fixtures, casos: Caso[]): Pr
     `Booth render against its own FFmpeg runs replayed: ${PARES} alternating pairs a row, min/median`,
   );
   console.log(
-    "  ffmpeg: the replayed runs; app: booth span - fixed pauses - ffmpeg (the copy's deletion inside the",
+    '  ffmpeg: all the replayed runs; waited: what of them outlasts the pauses, replayed on the booth time line (the',
   );
   console.log(
-    '  span); floor: decode + scale + encode of the same frames; peak: all FFmpeg processes of the booth at once',
+    '  pauses idle, the copy beside those after its start, then the render); app: booth span - fixed pauses - waited,',
   );
-  console.log(`${'case'.padEnd(46)}${col('cores', 6)}${col('frames', 7)}${col('pauses s', 9)}${col('ffmpeg s', 13)}${col('app s', 13)}${col('app %', 7)}${col('floor s', 13)}${col('x floor', 8)}${col('peak MiB', 10)}`); // prettier-ignore
+  console.log(
+    "  the copy's deletion inside the span; app %: of waited; own: the booth's span outside its own FFmpeg runs and",
+  );
+  console.log(
+    "  pauses (no pair noise); del: the copy's deletion, part of both; floor: decode + scale + encode of the same",
+  );
+  console.log('  frames; peak: all FFmpeg processes at once');
+  console.log(`${'case'.padEnd(46)}${col('cores', 6)}${col('frames', 7)}${col('pauses s', 9)}${col('ffmpeg s', 13)}${col('waited s', 13)}${col('app s', 13)}${col('app %', 7)}${col('own s', 13)}${col('own %', 7)}${col('del s', 7)}${col('floor s', 13)}${col('x floor', 8)}${col('peak MiB', 10)}`); // prettier-ignore
   for (const caso of casos) {
     for (const nucleos of [undefined, NUCLEOS_TELEFONO]) {
       const directos: number[] = [];
+      const esperados: number[] = [];
+      const app: number[] = [];
       const propios: number[] = [];
+      const borrados: number[] = [];
       const suelos: number[] = [];
       let pico = 0;
       let ultima: Toma | undefined;
@@ -373,7 +430,7 @@ async function tablaTiempos(fs: NodeFileSystem, fx: Fixtures, casos: Caso[]): Pr
       for (let i = 0; i < PARES; i++) {
         // Alternate which goes first, so that a machine getting busier or quieter weighs on both.
         let toma: Toma;
-        let directo: number;
+        let directo: Repeticion;
         if (i % 2 === 0) {
           toma = await tomaEnCabina(fs, fx, caso, nucleos);
           directo = await repetir(toma, nucleos);
@@ -383,16 +440,21 @@ async function tablaTiempos(fs: NodeFileSystem, fx: Fixtures, casos: Caso[]): Pr
           toma = await tomaEnCabina(fs, fx, caso, nucleos);
         }
         ultima = toma;
-        directos.push(directo);
-        propios.push(toma.span - toma.pausas - directo);
+        const esperado = directo.esperado;
+        directos.push(directo.copia + directo.render);
+        esperados.push(esperado);
+        app.push(toma.span - toma.pausas - esperado);
+        propios.push(toma.propio);
+        borrados.push(toma.segundosBorrado);
         pico = Math.max(pico, toma.picoMiB);
         suelos.push(await suelo(toma, raw, caso.fps, nucleos, fx.dir));
       }
       const t = ultima;
       if (!t) continue;
+      const pct = (xs: number[]) => f1((100 * mediana(xs)) / mediana(esperados));
       console.log(
         `${caso.nombre.padEnd(46)}${col(nucleos === undefined ? String(availableParallelism()) : String(nucleos), 6)}${col(String(t.frames), 7)}${col(f1(t.pausas), 9)}` +
-          `${col(mm(directos), 13)}${col(mm(propios), 13)}${col(f1((100 * mediana(propios)) / mediana(directos)), 7)}` +
+          `${col(mm(directos), 13)}${col(mm(esperados), 13)}${col(mm(app), 13)}${col(pct(app), 7)}${col(mm(propios), 13)}${col(pct(propios), 7)}${col(f2(mediana(borrados)), 7)}` +
           `${col(mm(suelos), 13)}${col(f2(mediana(directos) / mediana(suelos)), 8)}${col(f1(pico), 10)}`,
       ); // prettier-ignore
     }

@@ -135,7 +135,9 @@ export async function prepararRender(
   const rutaOriginal = withoutFileScheme(rawPath);
   // The probes run at once: the raw clip's beside the checks of the extra pieces (each must
   // exist and decode as its kind), and the intro's and outro's as soon as they are known to
-  // be in use, during their stage's pause.
+  // be in use, during their stage's pause. Only the checks decide what the stages show; the
+  // raw clip's length is first needed by the copy and then by the argument list, so its
+  // probe (a process start on a PC, a tenth of a second) goes on into the stages' pauses.
   const sondeoOriginal = sondear(ctx, rutaOriginal, 'FFprobe Original error');
   const existe = await elementosDisponibles(ctx.platform, ajustes);
   const enUso = elementosEnUso(ajustes, existe);
@@ -147,25 +149,21 @@ export async function prepararRender(
     enUso.salida && ajustes.rutaVideoSalida !== null
       ? sondear(ctx, ajustes.rutaVideoSalida, 'FFprobe Outro error')
       : Promise.resolve(null);
-  const original = await sondeoOriginal;
 
-  // The copy needs only the settings and the raw clip: it starts now and runs during the
-  // pauses of the stages that follow.
-  const plan = planCopiaInversa(
-    ajustes,
-    original ?? ajustes.tiempoGrabacion,
-    rutaOriginal,
-    carpetaTemporal,
-  );
+  // The copy needs only the settings and the raw clip's length: it starts as soon as that is
+  // known and runs during the pauses of the stages.
   let falloCopia: FalloCopia | undefined;
-  let copiaTerminada = plan === undefined || !conCopia;
-  const copia =
-    plan !== undefined && conCopia
-      ? escribirCopia(ctx, plan).then((fallo) => {
-          falloCopia = fallo;
-          copiaTerminada = true;
-        })
-      : Promise.resolve();
+  let copiaTerminada = !conCopia;
+  const copia = sondeoOriginal.then(async (original) => {
+    const plan = planCopiaInversa(
+      ajustes,
+      original ?? ajustes.tiempoGrabacion,
+      rutaOriginal,
+      carpetaTemporal,
+    );
+    if (plan !== undefined && conCopia) falloCopia = await escribirCopia(ctx, plan);
+    copiaTerminada = true;
+  });
 
   let entrada: number | null = null;
   let salida: number | null = null;
@@ -187,15 +185,6 @@ export async function prepararRender(
     }
   }
 
-  const comando = construirComandoRender({
-    ajustes,
-    existe,
-    duraciones: { original, entrada, salida },
-    rutaOriginal,
-    rutaSalida,
-    carpetaTemporal,
-  });
-
   const etapas: [boolean, string][] = [
     [true, 'Inyectando curva temporal...'],
     [ajustes.activeBoomerang, TEXTO_BOOMERANG],
@@ -214,6 +203,14 @@ export async function prepararRender(
     await esperar(PAUSA);
   }
   await copia;
+  const comando = construirComandoRender({
+    ajustes,
+    existe,
+    duraciones: { original: await sondeoOriginal, entrada, salida },
+    rutaOriginal,
+    rutaSalida,
+    carpetaTemporal,
+  });
   if (falloCopia !== undefined) return { comando, ajustes, rutaSalida, nombreArchivo, falloCopia };
   return { comando, ajustes, rutaSalida, nombreArchivo };
 }

@@ -121,6 +121,22 @@ describe('the steps of a render', () => {
     jest.restoreAllMocks();
   }); // prettier-ignore
 
+  it("lets the raw clip's probe run into the first pause and builds on its length", async () => {
+    platform.ffmpeg.durations.set(raw, 4);
+    const sondear = platform.ffmpeg.probeDuration.bind(platform.ffmpeg);
+    jest.spyOn(platform.ffmpeg, 'probeDuration').mockImplementation(async (ruta) => {
+      // Ends only once the first stage's pause has begun.
+      await waitUntil(() => prueba.eventos.some((e) => e.tipo === 'pausa'), 'la primera pausa', 2000);
+      return sondear(ruta);
+    });
+    await render();
+    expect(prueba.textos()).toEqual(TEXTOS_SIN_PIEZAS);
+    expect(prueba.eventos.filter((e) => e.tipo === 'pausa')).toHaveLength(3);
+    expect(platform.log.find('FFprobe')).toEqual([]);
+    expect(ejecutado().at(-2)).toBe('8.000');
+    jest.restoreAllMocks();
+  }); // prettier-ignore
+
   it('with no settings file renders the defaults into the shared edited folder', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
     await render(`file://${raw}`);
