@@ -108,12 +108,14 @@ describe('start-up and what the screen shows', () => {
     ['the list of cameras failing', () => platform.camera.failNext('getDevices', new Error('sin cámaras'))],
   ])('%s: says so and offers a way home', async (_case, arrange) => {
     arrange();
-    const { routes } = mountCamera(platform, {}, handOff);
+    const { routes, unmount } = mountCamera(platform, {}, handOff);
     await until(() => screen.queryByText('No se encontró ninguna cámara trasera en este teléfono.') !== null, 'the message');
     expect(screen.queryByText('Configurando lente óptico...')).toBeNull();
     expect(screen.queryByLabelText('Grabar')).toBeNull();
     press('Cerrar');
     expect(routes).toEqual(['Home']);
+    // The router closes the screen it leaves; the settings read still under way then lands nowhere.
+    unmount();
   }); // prettier-ignore
 
   it('waits on "Configurando lente óptico..." for a list of cameras that comes later', async () => {
@@ -192,11 +194,12 @@ describe('start-up and what the screen shows', () => {
   it('asks for the camera permission, and after a refusal offers only a way back', async () => {
     platform.camera.permission = 'not-determined';
     platform.camera.grantOnRequest = false;
-    const { routes } = mountCamera(platform, {}, handOff);
+    const { routes, unmount } = mountCamera(platform, {}, handOff);
     await until(() => screen.queryByLabelText('Cerrar') !== null, 'close button');
     expect(platform.camera.callsOf('requestPermission')).toHaveLength(1);
     press('Cerrar');
     expect(routes).toEqual(['Home']);
+    unmount();
   });
 
   it.each<[string, number, () => void, string[] | null, boolean]>([
