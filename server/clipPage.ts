@@ -72,7 +72,8 @@ export class ClipPage {
 export const CLIP_NOT_FOUND_PAGE =
   '<!doctype html><html lang="es"><head><meta charset="utf-8" />' +
   '<meta name="viewport" content="width=device-width, initial-scale=1" />' +
-  '<title>Video no encontrado</title><link rel="stylesheet" href="/recursos/video.css" />' +
+  '<title>Video no encontrado</title><link rel="stylesheet" href="/recursos/base.css" />' +
+  '<link rel="stylesheet" href="/recursos/video.css" />' +
   '</head><body class="clip"><main class="clip-vacio"><h1>Video no encontrado</h1>' +
   '<p>Este video ya no está en la galería.</p><a class="boton" href="/">Ver la galería</a>' +
   '</main></body></html>';
