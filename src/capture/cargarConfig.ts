@@ -73,6 +73,15 @@ export async function cargarConfig(platform: Pick<Platform, 'fs' | 'log'>): Prom
   }
 }
 
+/** Why the booth asks for shared storage, as the permission dialog says it. */
+export const RACIONAL_ALMACENAMIENTO = {
+  title: 'Permiso de Almacenamiento',
+  message:
+    'Zurn 360° necesita acceso a tu almacenamiento para guardar los videos grabados y editados.',
+  buttonPositive: 'Aceptar',
+  buttonNegative: 'Cancelar',
+};
+
 /**
  * Asks for write access to shared storage below Android API level 33 (newer versions need
  * none). A refusal is shown; a failure of the request itself is only logged.
@@ -82,13 +91,10 @@ export async function requestStoragePermission(
 ): Promise<void> {
   if (platform.permissions.androidApiLevel >= 33) return;
   try {
-    const answer = await platform.permissions.request('WRITE_EXTERNAL_STORAGE', {
-      title: 'Permiso de Almacenamiento',
-      message:
-        'Zurn 360° necesita acceso a tu almacenamiento para guardar los videos grabados y editados.',
-      buttonPositive: 'Aceptar',
-      buttonNegative: 'Cancelar',
-    });
+    const answer = await platform.permissions.request(
+      'WRITE_EXTERNAL_STORAGE',
+      RACIONAL_ALMACENAMIENTO,
+    );
     if (answer !== 'granted') {
       platform.dialogs.alert(
         'Permiso denegado',

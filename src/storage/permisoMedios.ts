@@ -1,13 +1,5 @@
+import { RACIONAL_ALMACENAMIENTO } from '../capture/cargarConfig';
 import type { Platform } from '../platform/types';
-
-/** The rationale the capture screen gives for storage, given for reading it too. */
-const RACIONAL = {
-  title: 'Permiso de Almacenamiento',
-  message:
-    'Zurn 360° necesita acceso a tu almacenamiento para guardar los videos grabados y editados.',
-  buttonPositive: 'Aceptar',
-  buttonNegative: 'Cancelar',
-};
 
 /**
  * From Android 13 (API 33) on, the clips and pictures in shared storage that this install
@@ -22,7 +14,7 @@ export async function pedirLecturaMedios(
   if (platform.permissions.androidApiLevel < 33) return;
   for (const permiso of ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES'] as const) {
     try {
-      const respuesta = await platform.permissions.request(permiso, RACIONAL);
+      const respuesta = await platform.permissions.request(permiso, RACIONAL_ALMACENAMIENTO);
       if (respuesta !== 'granted') {
         platform.log.warn(
           `Permiso ${permiso} no concedido (${respuesta}): solo se ven los archivos de esta instalación`,
