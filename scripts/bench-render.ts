@@ -25,7 +25,12 @@ import * as nodePath from 'node:path';
 import { memoriaPorFrame } from '../src/capture/render/boomerangPorTramos';
 import { renderizarToma } from '../src/capture/render/renderizarToma';
 import { sleep } from '../src/platform/timing';
-import type { FFmpeg, FFmpegResult, MediaContents } from '../src/platform/ffmpeg/types';
+import type {
+  ExecuteOptions,
+  FFmpeg,
+  FFmpegResult,
+  MediaContents,
+} from '../src/platform/ffmpeg/types';
 import { NodeFFmpeg } from '../src/platform/ffmpeg/node';
 import { NO_SANDBOX, type Sandbox } from '../src/platform/ffmpeg/sandbox.node';
 import { NodeFileSystem } from '../src/platform/fileSystem/node';
@@ -138,11 +143,18 @@ class FFmpegGrabado implements FFmpeg {
   get frameLayout() {
     return this.real.frameLayout;
   }
-  async execute(args: readonly string[]): Promise<FFmpegResult> {
+  /** Runs going now. */
+  enMarcha = 0;
+  async execute(args: readonly string[], opciones?: ExecuteOptions): Promise<FFmpegResult> {
     const inicio = ahora();
-    const resultado = await this.real.execute(args);
-    this.corridas.push({ args: [...args], inicio, fin: ahora() });
-    return resultado;
+    this.enMarcha += 1;
+    try {
+      const resultado = await this.real.execute(args, opciones);
+      this.corridas.push({ args: [...args], inicio, fin: ahora() });
+      return resultado;
+    } finally {
+      this.enMarcha -= 1;
+    }
   }
   cancelAll(): Promise<void> {
     return this.real.cancelAll();
@@ -238,10 +250,14 @@ interface Toma {
   /** The copy's runs (empty for one run) and the render's run. */
   copia: string[][];
   render: string[];
-  /** Wall time of the copy's runs, of the render's run and of the copy's deletion. */
+  /**
+   * Wall time of the copy's runs, of the render's run, and of the copy's deletion after the
+   * runs and while they ran.
+   */
   segundosCopia: number;
   segundosRender: number;
   segundosBorrado: number;
+  segundosBorradoEnCorrida: number;
   picoMiB: number;
   frames: number;
   ancho: number;
@@ -259,12 +275,21 @@ async function tomaEnCabina(
 ): Promise<Toma> {
   await fs.writeFile(configPath(fs), JSON.stringify(caso.config));
   const ffmpeg = new FFmpegGrabado(nucleos);
+  // The copy's deletion: its pictures removed while the render runs, and what is left after.
   let borrado = 0;
+  let borradoEnCorrida = 0;
   const fsMedido = Object.create(fs) as NodeFileSystem;
   fsMedido.unlink = async (ruta: string) => {
     const inicio = ahora();
-    await fs.unlink(ruta);
-    if (nodePath.basename(ruta).startsWith('boomerang_')) borrado += ahora() - inicio;
+    const enCorrida = ffmpeg.enMarcha > 0;
+    try {
+      await fs.unlink(ruta);
+    } finally {
+      if (/(^|\/)boomerang_[^/]*(\/cuadro_[^/]*)?$/.test(ruta)) {
+        if (enCorrida) borradoEnCorrida += ahora() - inicio;
+        else borrado += ahora() - inicio;
+      }
+    }
   };
   const plataforma = { ...plataformaPC(fsMedido, { alert: () => undefined }, () => undefined), ffmpeg, log: silencio }; // prettier-ignore
   const ctx = contextoPC(plataforma, {
@@ -317,6 +342,7 @@ async function tomaEnCabina(
     segundosCopia: copia.length > 0 ? Math.max(...copia.map((c) => c.fin)) - Math.min(...copia.map((c) => c.inicio)) : 0, // prettier-ignore
     segundosRender: render.fin - render.inicio,
     segundosBorrado: borrado,
+    segundosBorradoEnCorrida: borradoEnCorrida,
     picoMiB: memoria.pico(),
     frames: Math.round(t * fps),
     ancho: ancho ?? 720,
@@ -412,10 +438,13 @@ async function tablaTiempos(fs: NodeFileSystem, fx: Fixtures, casos: Caso[]): Pr
     "  the copy's deletion inside the span; app %: of waited; own: the booth's span outside its own FFmpeg runs and",
   );
   console.log(
-    "  pauses (no pair noise); del: the copy's deletion, part of both; floor: decode + scale + encode of the same",
+    "  pauses (no pair noise); del: the copy's deletion after the render's run, part of both; del@run: its deletion",
   );
-  console.log('  frames; peak: all FFmpeg processes at once');
-  console.log(`${'case'.padEnd(46)}${col('cores', 6)}${col('frames', 7)}${col('pauses s', 9)}${col('ffmpeg s', 13)}${col('waited s', 13)}${col('app s', 13)}${col('app %', 7)}${col('own s', 13)}${col('own %', 7)}${col('del s', 7)}${col('floor s', 13)}${col('x floor', 8)}${col('peak MiB', 10)}`); // prettier-ignore
+  console.log(
+    '  while the render ran (inside ffmpeg); floor: decode + scale + encode of the same frames; peak: all FFmpeg',
+  );
+  console.log('  processes at once');
+  console.log(`${'case'.padEnd(46)}${col('cores', 6)}${col('frames', 7)}${col('pauses s', 9)}${col('ffmpeg s', 13)}${col('waited s', 13)}${col('app s', 13)}${col('app %', 7)}${col('own s', 13)}${col('own %', 7)}${col('del s', 7)}${col('del@run', 8)}${col('floor s', 13)}${col('x floor', 8)}${col('peak MiB', 10)}`); // prettier-ignore
   for (const caso of casos) {
     for (const nucleos of [undefined, NUCLEOS_TELEFONO]) {
       const directos: number[] = [];
@@ -423,6 +452,7 @@ async function tablaTiempos(fs: NodeFileSystem, fx: Fixtures, casos: Caso[]): Pr
       const app: number[] = [];
       const propios: number[] = [];
       const borrados: number[] = [];
+      const enCorrida: number[] = [];
       const suelos: number[] = [];
       let pico = 0;
       let ultima: Toma | undefined;
@@ -446,6 +476,7 @@ async function tablaTiempos(fs: NodeFileSystem, fx: Fixtures, casos: Caso[]): Pr
         app.push(toma.span - toma.pausas - esperado);
         propios.push(toma.propio);
         borrados.push(toma.segundosBorrado);
+        enCorrida.push(toma.segundosBorradoEnCorrida);
         pico = Math.max(pico, toma.picoMiB);
         suelos.push(await suelo(toma, raw, caso.fps, nucleos, fx.dir));
       }
@@ -454,7 +485,7 @@ async function tablaTiempos(fs: NodeFileSystem, fx: Fixtures, casos: Caso[]): Pr
       const pct = (xs: number[]) => f1((100 * mediana(xs)) / mediana(esperados));
       console.log(
         `${caso.nombre.padEnd(46)}${col(nucleos === undefined ? String(availableParallelism()) : String(nucleos), 6)}${col(String(t.frames), 7)}${col(f1(t.pausas), 9)}` +
-          `${col(mm(directos), 13)}${col(mm(esperados), 13)}${col(mm(app), 13)}${col(pct(app), 7)}${col(mm(propios), 13)}${col(pct(propios), 7)}${col(f2(mediana(borrados)), 7)}` +
+          `${col(mm(directos), 13)}${col(mm(esperados), 13)}${col(mm(app), 13)}${col(pct(app), 7)}${col(mm(propios), 13)}${col(pct(propios), 7)}${col(f2(mediana(borrados)), 7)}${col(f2(mediana(enCorrida)), 8)}` +
           `${col(mm(suelos), 13)}${col(f2(mediana(directos) / mediana(suelos)), 8)}${col(f1(pico), 10)}`,
       ); // prettier-ignore
     }
@@ -472,7 +503,7 @@ async function tablaLargo(fs: NodeFileSystem, fx: Fixtures, tomas: Caso[]): Prom
     `Long boomerang (copy) against the one run with reverse, same take, ${PARES} alternating pairs, medians`,
   );
   console.log(
-    '  direct: copy + render + deletion vs the one run; waited: booth span - fixed pauses, both ways',
+    '  direct: copy + render + the deletion after it vs the one run; waited: booth span - fixed pauses, both ways',
   );
   console.log(`${'take'.padEnd(14)}${col('cores', 6)}${col('one run s', 11)}${col('copy s', 8)}${col('render s', 10)}${col('delete s', 10)}${col('direct x', 10)}${col('waited one', 12)}${col('waited long', 13)}${col('waited x', 10)}`); // prettier-ignore
   for (const caso of tomas) {

@@ -221,3 +221,69 @@ export function planTramos(d: DatosTramos): BoomerangPorTramos {
     framesRampa: d.framesRampa,
   };
 }
+
+/**
+ * Where the render's run is in the copy's backwards list, told from the output alone. The
+ * render reads each picture twice: the forward list for the ramp, then the backwards list
+ * for the boomerang, last slot first. So once the output is into the boomerang, every
+ * picture the backwards list has gone past is read for good, and can go.
+ */
+export interface LecturaAtras {
+  fps: number;
+  /** Output seconds before the boomerang: the intro and the forward ramp. */
+  inicio: number;
+  /** The ramp's slices: their first frame in the list, their frames, their speed factor. */
+  tramos: { desde: number; cuadros: number; factor: number }[];
+  /** Pictures in the backwards list. */
+  total: number;
+}
+
+/**
+ * How far behind the count the boomerang may really be, in output seconds and in frames of
+ * the list: the intro's length is the probe's and each slice's the plan's, and FFmpeg's own
+ * can each be a frame or two longer (timestamps rounded to the slot, the output's constant
+ * rate), so the margin also grows by two output frames a slice.
+ */
+const HOLGURA_SALIDA_S = 0.5;
+const HOLGURA_CUADROS = 8;
+
+/**
+ * The slices of the ramp as the copy's lists hold them: slice `i` takes the frames from the
+ * trim point of its start to that of its end, both counted in slots as `trim` counts them.
+ */
+export function lecturaAtras(
+  fps: number,
+  segmento: number,
+  factores: readonly number[],
+  segundosAntes: number,
+  total: number,
+): LecturaAtras {
+  const tramos = factores.map((factor, i) => {
+    const desde = slotsAntesDe(formatoCorto(i * segmento), fps);
+    return { desde, cuadros: slotsAntesDe(formatoCorto((i + 1) * segmento), fps) - desde, factor };
+  });
+  const rampa = tramos.reduce((s, t) => s + (t.cuadros * t.factor) / fps, 0);
+  return { fps, inicio: segundosAntes + rampa, tramos, total };
+}
+
+/**
+ * How many pictures at the start of the backwards list the render has surely read, once it
+ * has written `framesSalida` frames: an output frame of the boomerang is made from a frame
+ * the list has already given, and the count errs short by the margins above.
+ */
+export function leidosAtras(l: LecturaAtras, framesSalida: number): number {
+  // A speed FFmpeg cannot time (0 or below, from a hand-edited file) leaves no timeline.
+  if (!l.tramos.every((t) => t.factor > 0 && Number.isFinite(t.factor))) return 0;
+  const holgura = HOLGURA_SALIDA_S + (2 * (2 * l.tramos.length + 1)) / l.fps;
+  let resto = framesSalida / l.fps - l.inicio - holgura;
+  if (resto <= 0) return 0;
+  for (const t of l.tramos) {
+    const dura = (t.cuadros * t.factor) / l.fps;
+    if (resto < dura) {
+      const leidos = t.desde + Math.floor((resto * l.fps) / t.factor) - HOLGURA_CUADROS;
+      return Math.min(l.total, Math.max(0, leidos));
+    }
+    resto -= dura;
+  }
+  return l.total;
+}

@@ -1,10 +1,12 @@
 import { longitudRampa, longitudTramo } from '../../settings/configDefaults';
 import type { AjustesRender } from './ajustesRender';
 import {
+  lecturaAtras,
   memoriaPorFrame,
   planTramos,
   slotsAntesDe,
   type BoomerangPorTramos,
+  type LecturaAtras,
 } from './boomerangPorTramos';
 import { factorVelocidad, formatoCorto, tresDecimales } from './formatoNumeros';
 
@@ -50,6 +52,8 @@ export interface ComandoRender {
    * for the ramp and backwards for the boomerang instead of the raw clip.
    */
   boomerangPorTramos?: BoomerangPorTramos;
+  /** With the copy: how far the run has read its backwards list, told by its output. */
+  lecturaAtras?: LecturaAtras;
 }
 
 export function elementosEnUso(ajustes: AjustesRender, existe: ElementosEnUso): ElementosEnUso {
@@ -303,6 +307,17 @@ export function construirComandoRender(datos: DatosComandoRender): ComandoRender
     enUso,
     indices,
     duracionClip,
-    ...(boomerangPorTramos !== undefined ? { boomerangPorTramos } : {}),
+    ...(boomerangPorTramos !== undefined
+      ? {
+          boomerangPorTramos,
+          lecturaAtras: lecturaAtras(
+            a.fps,
+            longitudSegmento,
+            curva.map((v) => Number(factorVelocidad(v))),
+            duracionEntrada,
+            boomerangPorTramos.framesRampa,
+          ),
+        }
+      : {}),
   };
 }

@@ -100,6 +100,57 @@ async function borrarCopiasViejas(fs: FileSystem, plan: BoomerangPorTramos): Pro
   }
 }
 
+/**
+ * Removes the copy's pictures while the render's run is still reading the rest of them, so
+ * that their deletion (a few hundred MiB) overlaps the run instead of following it, and the
+ * cache is freed as the boomerang goes. `leidos(n)` says that the first `n` pictures of the
+ * backwards list have been read by both lists; they are removed one at a time, in the
+ * background. Picture `p` of that list is taken for slot `framesRampa - 1 - p`: when slots
+ * are missing (a video shorter than its probe) that is a later slot than the one there, one
+ * the list has already passed, so no picture still to be read is ever removed.
+ */
+export class BorradoDeLeidos {
+  private pedidos = 0;
+  private hechos = 0;
+  private trabajo: Promise<void> = Promise.resolve();
+  private trabajando = false;
+  private parado = false;
+
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly plan: BoomerangPorTramos,
+  ) {}
+
+  /** Pictures removed so far. */
+  get borrados(): number {
+    return this.hechos;
+  }
+
+  leidos(n: number): void {
+    if (this.parado || n <= this.pedidos) return;
+    this.pedidos = Math.min(n, this.plan.framesRampa);
+    if (this.trabajando) return;
+    this.trabajando = true;
+    this.trabajo = this.borrar();
+  }
+
+  /** Removes no more; resolves once the removal under way has ended. */
+  async terminar(): Promise<void> {
+    this.parado = true;
+    await this.trabajo;
+  }
+
+  private async borrar(): Promise<void> {
+    while (!this.parado && this.hechos < this.pedidos) {
+      const slot = this.plan.framesRampa - 1 - this.hechos;
+      // A picture that is not there (the video ended sooner) is nothing to remove.
+      await this.fs.unlink(rutaDeCuadro(this.plan, slot)).catch(() => undefined);
+      this.hechos += 1;
+    }
+    this.trabajando = false;
+  }
+}
+
 /** Removes the copy's folder; a folder that is already gone is fine. */
 export async function borrarCopiaInversa(
   fs: FileSystem,

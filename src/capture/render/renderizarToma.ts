@@ -1,7 +1,7 @@
 import { probeSeconds } from '../../platform/ffmpeg/probeSeconds';
 import { CARPETA_EDITADOS } from '../../settings/configDefaults';
 import { carpetaConRespaldo } from '../carpetaConRespaldo';
-import type { FFmpegResult } from '../../platform/ffmpeg/types';
+import type { ExecuteOptions, FFmpegResult } from '../../platform/ffmpeg/types';
 import { readConfig, type ConfigRecord } from '../../settings/configFile';
 import { cerrarToma } from '../cierre/cerrarToma';
 import { mensajeDe, textoDeError } from '../mensajeError';
@@ -10,7 +10,13 @@ import { sleep } from '../../platform/timing';
 import { resolverAjustesRender, type AjustesRender } from './ajustesRender';
 import { withoutFileScheme } from '../../platform/fileSystem/paths';
 import { elementosDisponibles } from './elementosDisponibles';
-import { borrarCopiaInversa, escribirCopiaInversa, PREFIJO_COPIA } from './copiaInversa';
+import {
+  BorradoDeLeidos,
+  borrarCopiaInversa,
+  escribirCopiaInversa,
+  PREFIJO_COPIA,
+} from './copiaInversa';
+import { leidosAtras } from './boomerangPorTramos';
 import {
   construirComandoRender,
   elementosEnUso,
@@ -237,11 +243,20 @@ export async function renderizarToma(
   }
 
   let resultado: FFmpegResult;
-  const copia = preparado.comando.boomerangPorTramos;
+  const { boomerangPorTramos: copia, lecturaAtras } = preparado.comando;
   const { falloCopia } = preparado;
+  // The pictures the run has read for good go while it runs.
+  const borrado = copia === undefined ? undefined : new BorradoDeLeidos(platform.fs, copia);
+  const alCorrer: ExecuteOptions =
+    borrado !== undefined && lecturaAtras !== undefined
+      ? { onProgress: ({ frames }) => borrado.leidos(leidosAtras(lecturaAtras, frames)) }
+      : {};
   /** Removes the copy once its last reader has ended; nothing waits for it but the end. */
-  const borrarCopia = () =>
-    copia === undefined ? Promise.resolve() : borrarCopiaInversa(platform.fs, platform.log, copia);
+  const borrarCopia = async () => {
+    if (copia === undefined || borrado === undefined) return;
+    await borrado.terminar();
+    await borrarCopiaInversa(platform.fs, platform.log, copia);
+  };
   if (falloCopia !== undefined && 'error' in falloCopia) {
     ctx.pantalla.setProcesandoRender(false);
     platform.dialogs.alert('Fallo de ejecución FFmpeg', textoDeError(falloCopia.error));
@@ -255,7 +270,7 @@ export async function renderizarToma(
     return;
   } else {
     try {
-      resultado = await platform.ffmpeg.execute(preparado.comando.args);
+      resultado = await platform.ffmpeg.execute(preparado.comando.args, alCorrer);
     } catch (error) {
       await borrarCopia();
       ctx.pantalla.setProcesandoRender(false);
@@ -263,9 +278,9 @@ export async function renderizarToma(
       return;
     }
   }
-  // The copy's folder goes while the take closes: hundreds of MiB of pictures take a while
-  // to remove, and the guest's clip does not need to wait for that.
-  const borrado = falloCopia === undefined ? borrarCopia() : Promise.resolve();
+  // What is left of the copy goes while the take closes: pictures take a while to remove
+  // (all of them, where the run's progress is not heard), and the guest's clip need not wait.
+  const resto = falloCopia === undefined ? borrarCopia() : Promise.resolve();
   try {
     if (resultado.cancelled) {
       // The capture screen closed while FFmpeg ran: nothing is left to show the outcome on.
@@ -274,6 +289,6 @@ export async function renderizarToma(
     }
     await cerrar(ctx, resultado, preparado.rutaSalida, preparado.nombreArchivo);
   } finally {
-    await borrado;
+    await resto;
   }
 }

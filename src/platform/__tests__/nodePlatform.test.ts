@@ -14,7 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { NodeFFmpeg } from '../ffmpeg/node';
-import { STALLED_TEXT, type FFmpegResult } from '../ffmpeg/types';
+import { STALLED_TEXT, type FFmpegProgress, type FFmpegResult } from '../ffmpeg/types';
 import { ffmpeg as generar } from '../testing/mediaFixtures';
 import { bubblewrap, checkSandbox } from '../ffmpeg/sandbox.node';
 import { NodeFileSystem, PathOutsideDeviceError } from '../fileSystem/node';
@@ -204,8 +204,14 @@ describe("ffmpeg's watchdog", () => {
     const ffmpeg = new NodeFFmpeg({ sandbox, stallLimitMs: 1000 });
     // Read at its own pace ("-re"), the source takes 2.5 s: longer than the limit.
     const args = ['-re', '-f', 'lavfi', '-i', 'testsrc=s=32x32:r=10:d=2.5', '-f', 'null', '-'];
-    expect(await ffmpeg.execute(args)).toMatchObject({ success: true, cancelled: false });
-  });
+    const reports: FFmpegProgress[] = [];
+    const result = await ffmpeg.execute(args, { onProgress: (p) => reports.push(p) });
+    expect(result).toMatchObject({ success: true, cancelled: false });
+    // Several a second, each further on, up to the whole of it.
+    expect(reports.length).toBeGreaterThanOrEqual(8);
+    expect(reports.map((r) => r.frames)).toEqual([...reports.map((r) => r.frames)].sort((a, b) => a - b));
+    expect(reports.at(-1)).toMatchObject({ frames: 25, outputMs: 2500 });
+  }); // prettier-ignore
 
   it.each([
     ['as it is', () => undefined],

@@ -83,6 +83,22 @@ describe('FFmpeg on the phone', () => {
     await expect(run).resolves.toEqual({ ...expected, log: 'frame=1\n' });
   }); // prettier-ignore
 
+  it('tells the caller every statistics report of the run', async () => {
+    const reports: unknown[] = [];
+    const run = new PhoneFFmpeg().execute(['-i', '/a.mp4', '/b.mp4'], {
+      onProgress: (p) => reports.push(p),
+    });
+    await Promise.resolve();
+    mockRuns[0]!.report(12, 400);
+    mockRuns[0]!.report(30, 1000);
+    mockRuns[0]!.end(0, '');
+    await run;
+    expect(reports).toEqual([
+      { frames: 12, outputMs: 400 },
+      { frames: 30, outputMs: 1000 },
+    ]);
+  });
+
   it.each([
     ['a duration', { duration: '12.480000', output: '' }, 12.48],
     ['no duration', { duration: 'N/A', output: '' }, null],

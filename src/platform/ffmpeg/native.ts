@@ -3,6 +3,7 @@ import { contentsOf, CONTENTS_PROBE_ARGS } from './contentsOf';
 import { stalledResult, StallWatch } from './stallWatch';
 import {
   STALL_LIMIT_MS,
+  type ExecuteOptions,
   type FFmpeg,
   type FFmpegResult,
   type FrameLayout,
@@ -29,7 +30,7 @@ export class PhoneFFmpeg implements FFmpeg {
 
   constructor(private readonly options: PhoneFFmpegOptions = {}) {}
 
-  execute(args: readonly string[]): Promise<FFmpegResult> {
+  execute(args: readonly string[], options: ExecuteOptions = {}): Promise<FFmpegResult> {
     return new Promise<FFmpegResult>((resolve, reject) => {
       let settled = false;
       let sessionId: number | undefined;
@@ -74,7 +75,12 @@ export class PhoneFFmpeg implements FFmpeg {
             .catch((error: unknown) => settle(() => reject(error)));
         },
         undefined,
-        (statistics) => watch.progress(statistics.getVideoFrameNumber(), statistics.getTime()),
+        (statistics) => {
+          const frames = statistics.getVideoFrameNumber();
+          const outputMs = statistics.getTime();
+          watch.progress(frames, outputMs);
+          options.onProgress?.({ frames, outputMs });
+        },
       )
         .then((session) => {
           sessionId = session.getSessionId();

@@ -12,11 +12,15 @@ import { contentsOf, CONTENTS_PROBE_ARGS } from './contentsOf';
 import { stalledResult, StallWatch } from './stallWatch';
 import {
   STALL_LIMIT_MS,
+  type ExecuteOptions,
   type FFmpeg,
   type FFmpegResult,
   type FrameLayout,
   type MediaContents,
 } from './types';
+
+/** Seconds between two progress reports of a run. */
+const PROGRESS_PERIOD_S = '0.2';
 
 /** How long a stalled run has, after SIGTERM, before SIGKILL. */
 export const KILL_GRACE_MS = 3_000;
@@ -62,9 +66,13 @@ export interface NodeFFmpegOptions {
 
 /**
  * Reads FFmpeg's "-progress" blocks ("frame=…", "out_time_us=…" lines) from a stream and
- * tells each report to the watch.
+ * tells each report to the watch and to the caller's listener.
  */
-function watchProgress(stream: Readable | null | undefined, watch: StallWatch): void {
+function watchProgress(
+  stream: Readable | null | undefined,
+  watch: StallWatch,
+  onProgress: ExecuteOptions['onProgress'],
+): void {
   let pending = '';
   let frames = 0;
   stream?.on('data', (chunk: Buffer) => {
@@ -76,7 +84,10 @@ function watchProgress(stream: Readable | null | undefined, watch: StallWatch): 
       const number = Number(value);
       if (!Number.isFinite(number)) continue;
       if (key === 'frame') frames = number;
-      else if (key === 'out_time_us') watch.progress(frames, number / 1000);
+      else if (key === 'out_time_us') {
+        watch.progress(frames, number / 1000);
+        onProgress?.({ frames, outputMs: number / 1000 });
+      }
     }
   });
 }
@@ -111,18 +122,19 @@ export class NodeFFmpeg implements FFmpeg {
     return this.running.size;
   }
 
-  execute(args: readonly string[]): Promise<FFmpegResult> {
+  execute(args: readonly string[], options: ExecuteOptions = {}): Promise<FFmpegResult> {
     const max = this.options.maxRunning;
     if (max !== undefined && this.running.size >= max) {
       return Promise.reject(new TooManyRunsError(max));
     }
     return new Promise((resolve, reject) => {
       // The progress report goes to a descriptor of its own, away from the log and from an
-      // output an argument list may send to standard output.
+      // output an argument list may send to standard output, five times a second (FFmpeg's
+      // own pace is two), so that a listener follows the run closely.
       const child = spawnConfined(
         this.sandbox,
         this.ffmpegPath,
-        ['-progress', 'pipe:3', ...args],
+        ['-progress', 'pipe:3', '-stats_period', PROGRESS_PERIOD_S, ...args],
         ['ignore', 'pipe', 'pipe', 'pipe'],
       );
       let log = '';
@@ -143,7 +155,7 @@ export class NodeFFmpeg implements FFmpeg {
         killConfined(child, 'SIGTERM');
         grace = setTimeout(() => killConfined(child), this.options.killGraceMs ?? KILL_GRACE_MS);
       });
-      watchProgress(child.stdio[3] as Readable | null | undefined, watch);
+      watchProgress(child.stdio[3] as Readable | null | undefined, watch, options.onProgress);
       child.once('error', (error) => {
         this.running.delete(child);
         if (!started) {

@@ -41,6 +41,22 @@ export interface FrameLayout {
   pageSize: number;
 }
 
+/** What a run has written so far, as FFmpeg's statistics report it every fraction of a second. */
+export interface FFmpegProgress {
+  /** Video frames written to the output. */
+  frames: number;
+  /** The output's time, in milliseconds. */
+  outputMs: number;
+}
+
+export interface ExecuteOptions {
+  /**
+   * Told every statistics report of the run, on the event thread, where the implementation
+   * has them; an implementation without them never calls it. It must return at once.
+   */
+  onProgress?: (progress: FFmpegProgress) => void;
+}
+
 export interface FFmpeg {
   /** How its frames lie in memory, when known; the render's memory budget counts with it. */
   readonly frameLayout?: FrameLayout;
@@ -49,7 +65,7 @@ export interface FFmpeg {
    * ends, whatever its return code; rejects only when the run cannot be started. A run that
    * produces nothing for the implementation's stall limit is ended and resolves as stalled.
    */
-  execute(args: readonly string[]): Promise<FFmpegResult>;
+  execute(args: readonly string[], options?: ExecuteOptions): Promise<FFmpegResult>;
   /** Cancels every running execution. */
   cancelAll(): Promise<void>;
   /**

@@ -9,6 +9,7 @@ export class RemoteFFmpeg implements FFmpeg {
 
   constructor(private readonly host: HostClient) {}
 
+  /** The device host answers with the run's end only: `onProgress` is never called. */
   execute(args: readonly string[]): Promise<FFmpegResult> {
     return this.host.call<FFmpegResult>(API.execute, { args });
   }
