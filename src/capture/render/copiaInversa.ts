@@ -102,7 +102,7 @@ async function borrarCopiasViejas(fs: FileSystem, plan: BoomerangPorTramos): Pro
 
 /**
  * Removes the copy's pictures while the render's run is still reading the rest of them, so
- * that their deletion (a few hundred MiB) overlaps the run instead of following it, and the
+ * that their deletion (hundreds of MiB, GiB for a long fhd take) overlaps the run instead of following it, and the
  * cache is freed as the boomerang goes. `leidos(n)` says that the first `n` pictures of the
  * backwards list have been read by both lists; they are removed one at a time, in the
  * background. Picture `p` of that list is taken for slot `framesRampa - 1 - p`: when slots
@@ -120,11 +120,6 @@ export class BorradoDeLeidos {
     private readonly fs: FileSystem,
     private readonly plan: BoomerangPorTramos,
   ) {}
-
-  /** Pictures removed so far. */
-  get borrados(): number {
-    return this.hechos;
-  }
 
   leidos(n: number): void {
     if (this.parado || n <= this.pedidos) return;

@@ -20,25 +20,63 @@ async function existeArchivo(fs: FileSystem, ruta: string | null): Promise<boole
   }
 }
 
+type Elemento = keyof ElementosEnUso;
+
+/** The checks of frame, music, intro and outro, each on its own time. */
+export interface ComprobacionElementos {
+  /** Whether a file exists at each stored path: known almost at once. */
+  existen: Promise<ElementosEnUso>;
+  /**
+   * Whether each exists and decodes as its kind: a decode of its first seconds, which for a
+   * video takes a while (half a second for 1080×1920 on a PC).
+   */
+  disponibles: Record<Elemento, Promise<boolean>>;
+}
+
 /**
- * Which of frame, music, intro and outro this render can use: the file exists and decodes
- * as its kind. One damaged or replaced since it was chosen (a truncated PNG keeps FFmpeg
- * spinning; a text file stops it at once) is left out with a log line, so the guest still
- * gets a clip.
+ * Starts the checks of which of frame, music, intro and outro this render can use: the file
+ * exists and decodes as its kind. One damaged or replaced since it was chosen (a truncated
+ * PNG keeps FFmpeg spinning; a text file stops it at once) is left out with a log line, so
+ * the guest still gets a clip. None of them rejects.
  */
-export async function elementosDisponibles(
+export function comprobarElementos(
   platform: Pick<Platform, 'fs' | 'ffmpeg' | 'log'>,
   ajustes: AjustesRender,
-): Promise<ElementosEnUso> {
-  const disponible = async (clave: keyof ElementosEnUso, ruta: string | null, tipo: MediaKind) =>
-    ruta !== null &&
-    (await existeArchivo(platform.fs, ruta)) &&
-    (await probeOpens(platform, ruta, tipo, OMITIDO_ILEGIBLE[clave]));
+): ComprobacionElementos {
+  const comprobar = (clave: Elemento, ruta: string | null, tipo: MediaKind) => {
+    const existe = existeArchivo(platform.fs, ruta);
+    const disponible = existe.then(
+      (si) => si && ruta !== null && probeOpens(platform, ruta, tipo, OMITIDO_ILEGIBLE[clave]),
+    );
+    return { existe, disponible };
+  };
+  const plantilla = comprobar('plantilla', ajustes.rutaPlantilla, 'video');
+  const audio = comprobar('audio', ajustes.rutaAudio, 'audio');
+  const entrada = comprobar('entrada', ajustes.rutaVideoEntrada, 'video');
+  const salida = comprobar('salida', ajustes.rutaVideoSalida, 'video');
+  return {
+    existen: todos({
+      plantilla: plantilla.existe,
+      audio: audio.existe,
+      entrada: entrada.existe,
+      salida: salida.existe,
+    }),
+    disponibles: {
+      plantilla: plantilla.disponible,
+      audio: audio.disponible,
+      entrada: entrada.disponible,
+      salida: salida.disponible,
+    },
+  };
+}
+
+/** The four answers once all are in. */
+export async function todos(p: Record<Elemento, Promise<boolean>>): Promise<ElementosEnUso> {
   const [plantilla, audio, entrada, salida] = await Promise.all([
-    disponible('plantilla', ajustes.rutaPlantilla, 'video'),
-    disponible('audio', ajustes.rutaAudio, 'audio'),
-    disponible('entrada', ajustes.rutaVideoEntrada, 'video'),
-    disponible('salida', ajustes.rutaVideoSalida, 'video'),
+    p.plantilla,
+    p.audio,
+    p.entrada,
+    p.salida,
   ]);
   return { plantilla, audio, entrada, salida };
 }

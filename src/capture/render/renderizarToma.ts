@@ -9,7 +9,7 @@ import type { EtapaCierre, TakeContext } from '../PantallaToma';
 import { sleep } from '../../platform/timing';
 import { resolverAjustesRender, type AjustesRender } from './ajustesRender';
 import { withoutFileScheme } from '../../platform/fileSystem/paths';
-import { elementosDisponibles } from './elementosDisponibles';
+import { comprobarElementos, todos } from './elementosDisponibles';
 import {
   BorradoDeLeidos,
   borrarCopiaInversa,
@@ -139,22 +139,25 @@ export async function prepararRender(
 
   texto('Analizando video original...');
   const rutaOriginal = withoutFileScheme(rawPath);
-  // The probes run at once: the raw clip's beside the checks of the extra pieces (each must
-  // exist and decode as its kind), and the intro's and outro's as soon as they are known to
-  // be in use, during their stage's pause. Only the checks decide what the stages show; the
-  // raw clip's length is first needed by the copy and then by the argument list, so its
-  // probe (a process start on a PC, a tenth of a second) goes on into the stages' pauses.
+  // The probes run at once, each on into the stages' pauses: the raw clip's, whose length
+  // the copy needs first and the argument list then; the checks that frame, music, intro and
+  // outro decode as their kind (half a second for a 1080×1920 intro on a PC), needed first
+  // by the frame's stage; and the intro's and outro's lengths once their checks pass, needed
+  // after the pause of their own stage. Which files exist, known at once, decides whether
+  // that stage is shown, as for every piece; one that then fails its check is left out.
   const sondeoOriginal = sondear(ctx, rutaOriginal, 'FFprobe Original error');
-  const existe = await elementosDisponibles(ctx.platform, ajustes);
-  const enUso = elementosEnUso(ajustes, existe);
-  const sondeoEntrada =
-    enUso.entrada && ajustes.rutaVideoEntrada !== null
-      ? sondear(ctx, ajustes.rutaVideoEntrada, 'FFprobe Intro error')
+  const comprobacion = comprobarElementos(ctx.platform, ajustes);
+  const existen = elementosEnUso(ajustes, await comprobacion.existen);
+  const sondeoTrasComprobar = (
+    clave: 'entrada' | 'salida',
+    ruta: string | null,
+    error: string,
+  ): Promise<number | null> =>
+    existen[clave] && ruta !== null
+      ? comprobacion.disponibles[clave].then((ok) => (ok ? sondear(ctx, ruta, error) : null))
       : Promise.resolve(null);
-  const sondeoSalida =
-    enUso.salida && ajustes.rutaVideoSalida !== null
-      ? sondear(ctx, ajustes.rutaVideoSalida, 'FFprobe Outro error')
-      : Promise.resolve(null);
+  const sondeoEntrada = sondeoTrasComprobar('entrada', ajustes.rutaVideoEntrada, 'FFprobe Intro error'); // prettier-ignore
+  const sondeoSalida = sondeoTrasComprobar('salida', ajustes.rutaVideoSalida, 'FFprobe Outro error'); // prettier-ignore
 
   // The copy needs only the settings and the raw clip's length: it starts as soon as that is
   // known and runs during the pauses of the stages.
@@ -170,30 +173,37 @@ export async function prepararRender(
     if (plan !== undefined && conCopia) falloCopia = await escribirCopia(ctx, plan);
     copiaTerminada = true;
   });
+  // A stage shows its text and waits its pause; a copy that has failed leaves nothing for
+  // the stages to lead to, so none is shown after it.
+  const etapa = async (aplica: boolean, aviso: string, ms = PAUSA): Promise<void> => {
+    if (!aplica || (copiaTerminada && falloCopia !== undefined)) return;
+    texto(aviso);
+    await esperar(ms);
+  };
 
-  let entrada: number | null = null;
-  let salida: number | null = null;
-  if (enUso.entrada || enUso.salida) {
-    texto('Analizando metadatos de videos extra...');
-    await esperar(PAUSA_METADATOS);
-    [entrada, salida] = await Promise.all([sondeoEntrada, sondeoSalida]);
-    // An extra clip of unknown length would count as 0 s in "-t", which then cuts the end of
-    // the guest's own clip: it is left out instead, so the recording always survives whole.
-    if (enUso.entrada && entrada === null) {
-      log.warn(OMITIDO_ENTRADA, ajustes.rutaVideoEntrada);
-      existe.entrada = false;
-      enUso.entrada = false;
-    }
-    if (enUso.salida && salida === null) {
-      log.warn(OMITIDO_SALIDA, ajustes.rutaVideoSalida);
-      existe.salida = false;
-      enUso.salida = false;
-    }
+  const extras = existen.entrada || existen.salida;
+  await etapa(extras, 'Analizando metadatos de videos extra...', PAUSA_METADATOS);
+  // The stages every render shows come before the checks are needed.
+  await etapa(true, 'Inyectando curva temporal...');
+  await etapa(ajustes.activeBoomerang, TEXTO_BOOMERANG);
+
+  const existe = await todos(comprobacion.disponibles);
+  const enUso = elementosEnUso(ajustes, existe);
+  const [entrada, salida] = await Promise.all([sondeoEntrada, sondeoSalida]);
+  // An extra clip of unknown length would count as 0 s in "-t", which then cuts the end of
+  // the guest's own clip: it is left out instead, so the recording always survives whole.
+  if (enUso.entrada && entrada === null) {
+    log.warn(OMITIDO_ENTRADA, ajustes.rutaVideoEntrada);
+    existe.entrada = false;
+    enUso.entrada = false;
+  }
+  if (enUso.salida && salida === null) {
+    log.warn(OMITIDO_SALIDA, ajustes.rutaVideoSalida);
+    existe.salida = false;
+    enUso.salida = false;
   }
 
   const etapas: [boolean, string][] = [
-    [true, 'Inyectando curva temporal...'],
-    [ajustes.activeBoomerang, TEXTO_BOOMERANG],
     [enUso.plantilla, 'Aplicando marco/plantilla PNG...'],
     [enUso.entrada, 'Preparando Video de Entrada...'],
     [enUso.salida, 'Preparando Video de Salida...'],
@@ -201,13 +211,7 @@ export async function prepararRender(
     [enUso.audio, 'Agregando pista de audio MP3...'],
     [true, TEXTO_PROCESANDO],
   ];
-  for (const [aplica, etapa] of etapas) {
-    if (!aplica) continue;
-    // A copy that has failed leaves nothing for the stages to lead to.
-    if (copiaTerminada && falloCopia !== undefined) break;
-    texto(etapa);
-    await esperar(PAUSA);
-  }
+  for (const [aplica, aviso] of etapas) await etapa(aplica, aviso);
   await copia;
   const comando = construirComandoRender({
     ajustes,

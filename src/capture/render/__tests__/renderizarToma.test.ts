@@ -7,6 +7,7 @@ import type { RecordingFFmpeg } from '../../../platform/ffmpeg/double';
 import { nextTurn, waitUntil } from '../../../platform/testing/waitUntil';
 import { CONFIG_FILE_NAME, type ConfigRecord } from '../../../settings/configFile';
 import { renderizarToma, TEXTO_PROCESANDO } from '../renderizarToma';
+import { OMITIDO_ILEGIBLE } from '../elementosDisponibles';
 import { crearContexto, type ContextoDePrueba } from '../../testing/crearContexto';
 import { fakeTimers } from '../../../platform/testing/fakeTimers';
 
@@ -134,6 +135,39 @@ describe('the steps of a render', () => {
     expect(prueba.eventos.filter((e) => e.tipo === 'pausa')).toHaveLength(3);
     expect(platform.log.find('FFprobe')).toEqual([]);
     expect(ejecutado().at(-2)).toBe('8.000');
+    jest.restoreAllMocks();
+  }); // prettier-ignore
+
+  it.each([
+    ['and uses every piece that decodes', true],
+    ['and leaves out an intro found not to decode only then', false],
+  ])('lets the checks of frame, music, intro and outro run on into the pauses %s', async (_, introSirve) => {
+    const intro = await archivo('video_entrada_actual.mp4');
+    platform.ffmpeg.durations.set(intro, 2);
+    if (!introSirve) platform.ffmpeg.contents.set(intro, { audio: false, video: false });
+    await guardarConfig({ rutaPlantilla: await archivo('plantilla_actual.png'), rutaAudio: await archivo('audio_actual.mp3'), rutaVideoEntrada: intro }); // prettier-ignore
+    const comprobar = platform.ffmpeg.probeContents.bind(platform.ffmpeg);
+    jest.spyOn(platform.ffmpeg, 'probeContents').mockImplementation(async (ruta) => {
+      // Every check ends only once the boomerang's stage has begun.
+      await waitUntil(() => prueba.textos().includes('Aplicando efecto Boomerang (Mitad de tiempo)...'), 'la etapa del boomerang', 2000); // prettier-ignore
+      return comprobar(ruta);
+    });
+    await render();
+    expect(prueba.textos()).toEqual([
+      'Leyendo perfiles de velocidad...',
+      'Analizando video original...',
+      'Analizando metadatos de videos extra...',
+      'Inyectando curva temporal...',
+      'Aplicando efecto Boomerang (Mitad de tiempo)...',
+      'Aplicando marco/plantilla PNG...',
+      ...(introSirve ? ['Preparando Video de Entrada...', 'Ensamblando todos los videos...'] : []),
+      'Agregando pista de audio MP3...',
+      'Procesando video...\n(Por favor, NO cierres ni cambies de app)',
+    ]);
+    expect(ejecutado().includes(intro)).toBe(introSirve);
+    expect(platform.log.find(OMITIDO_ILEGIBLE.entrada)).toHaveLength(introSirve ? 0 : 1);
+    // Its length is measured only once it is known to decode.
+    expect(platform.ffmpeg.callsOf('probeDuration').flat().includes(intro)).toBe(introSirve);
     jest.restoreAllMocks();
   }); // prettier-ignore
 
