@@ -36,20 +36,29 @@ export function HomeScreen({ navigation, route }: ScreenProps) {
         home.abrirPanel('cola'),
       ),
     galeriaDrive: () => void abrirAccesoRapidoWeb(platform, settings.linkDrive),
-    carpetaLocal: () => void abrirAccesoRapidoLocal(platform, navigation, settings.rutaEditados),
+    carpetaLocal: () =>
+      home.conAjustesCargados(
+        (s) => void abrirAccesoRapidoLocal(platform, navigation, s.rutaEditados),
+      ),
     editados: () =>
-      navigation.navigate('Storage', { tipo: 'editados', initialPath: settings.rutaEditados }),
+      home.conAjustesCargados((s) =>
+        navigation.navigate('Storage', { tipo: 'editados', initialPath: s.rutaEditados }),
+      ),
     originales: () =>
-      navigation.navigate('Storage', { tipo: 'originales', initialPath: settings.rutaVideos }),
+      home.conAjustesCargados((s) =>
+        navigation.navigate('Storage', { tipo: 'originales', initialPath: s.rutaVideos }),
+      ),
   };
 
   const iniciarGrabacion = () =>
-    navigation.navigate('Camera', {
-      tiempoGrabacion: settings.tiempoGrabacion,
-      conteoRegresivo: settings.conteoRegresivo,
-      rutaVideos: settings.rutaVideos,
-      rutaEditados: settings.rutaEditados,
-    });
+    home.conAjustesCargados((s) =>
+      navigation.navigate('Camera', {
+        tiempoGrabacion: s.tiempoGrabacion,
+        conteoRegresivo: s.conteoRegresivo,
+        rutaVideos: s.rutaVideos,
+        rutaEditados: s.rutaEditados,
+      }),
+    );
 
   const abrirInfo = () => {
     void home.cargarConfiguracionesPermanentes();

@@ -30,6 +30,12 @@ export interface HomeController {
   cerrarPanel(panel: HomePanel): void;
   /** Loads the settings file into the state again; never rejects. */
   cargarConfiguracionesPermanentes(): Promise<void>;
+  /**
+   * Calls `accion` with the settings once the load under way has ended, at once when none
+   * is: a recording or a folder opened a moment after the screen appeared must use the
+   * event's settings, not the defaults the screen starts from.
+   */
+  conAjustesCargados(accion: (settings: HomeSettings) => void): void;
   /** Reads the upload queue into `colaDrive` and returns it. */
   cargarCola(): Promise<QueueItem[]>;
   /** The Drive client, configured at every settings load. */
@@ -65,8 +71,12 @@ export function useHomeState(platform: Platform, refresh: unknown): HomeControll
   // Counts the intro and outro choices: a new clip is copied under the path its slot
   // already had, so the path alone does not tell that the clip changed.
   const [clipsElegidos, setClipsElegidos] = useState(0);
+  // The settings as the latest patch left them, before React renders them.
+  const ajustes = useRef(state.settings);
   const aplicar = useCallback((patch: Partial<HomeSettings>) => {
-    if (alive.current) dispatch({ type: 'settings', patch });
+    if (!alive.current) return;
+    ajustes.current = { ...ajustes.current, ...patch };
+    dispatch({ type: 'settings', patch });
   }, []);
   const actualizar = useCallback(
     (patch: Partial<HomeSettings>) => {
@@ -89,12 +99,27 @@ export function useHomeState(platform: Platform, refresh: unknown): HomeControll
   // Loads overlap (a new refresh, "👁️ INFO VIDEO"): only the latest one applies its values,
   // so that a slower earlier load cannot put back what the file held before.
   const cargaVigente = useRef(0);
+  /** The latest load while it runs; null once it has ended. */
+  const cargaEnCurso = useRef<Promise<void> | null>(null);
   const recargar = useCallback(() => {
     const carga = ++cargaVigente.current;
-    return cargarConfiguracionesPermanentes(platform, (patch) => {
+    const enCurso = cargarConfiguracionesPermanentes(platform, (patch) => {
       if (carga === cargaVigente.current) aplicar(patch);
+    }).finally(() => {
+      if (carga === cargaVigente.current) cargaEnCurso.current = null;
     });
+    cargaEnCurso.current = enCurso;
+    return enCurso;
   }, [platform, aplicar]);
+  const conAjustesCargados = useCallback((accion: (settings: HomeSettings) => void) => {
+    const enCurso = cargaEnCurso.current;
+    if (enCurso === null) {
+      accion(ajustes.current);
+      return;
+    }
+    // A load started meanwhile (a new refresh) is waited for in turn.
+    void enCurso.then(() => alive.current && conAjustesCargados(accion));
+  }, []);
   const cargarCola = useCallback(async () => {
     const items = await queue.getQueue();
     if (alive.current) dispatch({ type: 'cola', items });
@@ -144,6 +169,7 @@ export function useHomeState(platform: Platform, refresh: unknown): HomeControll
     abrirPanel,
     cerrarPanel,
     cargarConfiguracionesPermanentes: recargar,
+    conAjustesCargados,
     cargarCola,
     drive,
     cola,

@@ -13,6 +13,7 @@ import { EfectosScreen } from '../../efectos/EfectosScreen';
 import { HomeScreen } from '../HomeScreen';
 import { mediaFile, recordingNavigation, settle } from '../../testing/fixtures';
 import { writeConfig } from '../../../settings/testing/writeConfig';
+import { CONFIG_FILE_NAME } from '../../../settings/configFile';
 
 let platform: TestPlatform<RecordingFFmpeg>;
 beforeEach(async () => {
@@ -278,6 +279,30 @@ describe('HomeScreen', () => {
     expect(screen.queryByRole('button', { name: 'Cola de videos' }) !== null).toBe(queue);
     expect(['Servidor Local', 'Google Drive'].filter(checked)).toEqual(withCheck);
   });
+
+  it('starts a recording, or opens a folder, tapped while the settings are read, with what they hold', async () => {
+    await writeConfig(platform, { tiempoGrabacion: '20', conteoRegresivo: 7, rutaOriginales: '/sd/Crudos', rutaEditados: '/sd/Finales' }); // prettier-ignore
+    let soltar = () => undefined as void;
+    const retenida = new Promise<void>((r) => (soltar = r));
+    const leer = platform.fs.readFile.bind(platform.fs);
+    jest.spyOn(platform.fs, 'readFile').mockImplementation(async (ruta, encoding) => {
+      if (ruta.endsWith(CONFIG_FILE_NAME)) await retenida;
+      return leer(ruta, encoding);
+    });
+    const { calls } = await mount();
+    fireEvent.press(tile('Iniciar grabación 360°'));
+    fireEvent.press(tile('Videos: Editados'));
+    await settle();
+    expect(calls).toEqual([]);
+    soltar();
+    await waitFor(() =>
+      expect(calls).toEqual([
+        ['Camera', { tiempoGrabacion: 20, conteoRegresivo: 7, rutaVideos: '/sd/Crudos', rutaEditados: '/sd/Finales' }],
+        ['Storage', { tipo: 'editados', initialPath: '/sd/Finales' }],
+      ]),
+    );
+    jest.restoreAllMocks();
+  }); // prettier-ignore
 
   it('starts a recording with the loaded settings', async () => {
     await writeConfig(platform, {
