@@ -11,7 +11,7 @@
  * `reverse`, and what the pipeline runs, with the longest take that stays under the budget),
  * and the long boomerang's path against the one run on the same take, paired.
  *
- *   npm run bench:render [-- --quick] [-- --pairs N]
+ *   npm run bench:render [-- --quick] [-- --pairs N] [-- --only <case>]
  *
  * Raw clips are H.264 of 1080×1920 as a phone's camera writes them (a key frame a second,
  * no B-frames, about 17 Mbit/s). Peak memory is the most all FFmpeg processes of the render
@@ -40,6 +40,8 @@ import { contextoPC, plataformaPC } from './booth';
 
 const argv = process.argv.slice(2);
 const QUICK = argv.includes('--quick');
+/** `--only <text>`: just the rows of the time table whose case name holds the text. */
+const SOLO = argv.includes('--only') ? (argv[argv.indexOf('--only') + 1] ?? '') : undefined;
 const PARES = Math.max(5, Number(argv[argv.indexOf('--pairs') + 1]) || 5);
 const NUCLEOS_TELEFONO = 4;
 
@@ -582,7 +584,7 @@ async function main(): Promise<void> {
   const inicio = ahora();
   try {
     const fs = await NodeFileSystem.open({ root });
-    console.log(`nproc: ${availableParallelism()}   pairs: ${PARES}${QUICK ? '   --quick' : ''}   (a shared machine: other work runs beside this)`); // prettier-ignore
+    console.log(`nproc: ${availableParallelism()}   pairs: ${PARES}${QUICK ? '   --quick' : ''}${SOLO !== undefined ? `   --only ${SOLO}` : ''}   (a shared machine: other work runs beside this)`); // prettier-ignore
     console.log('Generating fixtures (H.264 1080x1920 camera clips)...');
     const fx = await crearFixtures(fs.documentsDir);
     const heavy: Caso = {
@@ -597,7 +599,8 @@ async function main(): Promise<void> {
       ...(QUICK ? [] : [heavy]),
       largo,
     ];
-    await tablaTiempos(fs, fx, casos);
+    await tablaTiempos(fs, fx, SOLO === undefined ? casos : casos.filter((c) => c.nombre.includes(SOLO))); // prettier-ignore
+    if (SOLO !== undefined) return;
     await tablaLargo(fs, fx, [
       { ...largo, nombre: '30 s fhd' },
       ...(QUICK ? [] : [{ nombre: '60 s hd', segundos: 60, fps: 30, config: {} }]),
